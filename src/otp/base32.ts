@@ -28,9 +28,10 @@ const SYMBOLS: Uint8Array = (() => {
   return table;
 })();
 
-// Bytes produced by a final group of r data characters; 1, 3 and 6 characters cannot
-// fill a byte of their own (RFC 4648 §6 never produces them) and are dropped silently.
-const PARTIAL_BYTES = [0, 0, 1, 1, 2, 3, 3, 4] as const;
+// Bytes produced by a final group of r data characters. RFC 4648 §6 never produces a
+// final group of 1, 3 or 6 characters; such characters are dropped silently, all of them
+// (even the whole byte that 3 or 6 characters would hold).
+const PARTIAL_BYTES = [0, 0, 1, 0, 2, 3, 0, 4] as const;
 
 let _base32Regex: RegExp | undefined;
 
@@ -79,8 +80,8 @@ export function decode(text: string): Uint8Array {
 
   // Each group of 8 symbols is 40 bits, read most significant first (RFC 4648 §6).
   const whole = n >>> 3;
-  const rest = n & 7;
-  const out = new Uint8Array(whole * 5 + PARTIAL_BYTES[rest]!);
+  const partial = PARTIAL_BYTES[n & 7]!;
+  const out = new Uint8Array(whole * 5 + partial);
   let o = 0;
   let s = 0;
   for (let g = 0; g < whole; g++, s += 8) {
@@ -102,18 +103,18 @@ export function decode(text: string): Uint8Array {
   // A final partial group; bits that do not complete a byte are discarded even when
   // they are not zero (a strict RFC 4648 decoder would refuse them). Uint8Array stores
   // keep the low 8 bits, which is the "AND 0xFF" of each byte.
-  if (rest >= 2) {
+  if (partial >= 1) {
     const s0 = values[s]!,
       s1 = values[s + 1]!;
     out[o++] = (s0 << 3) | (s1 >> 2);
-    if (rest >= 4) {
+    if (partial >= 2) {
       const s2 = values[s + 2]!,
         s3 = values[s + 3]!;
       out[o++] = (s1 << 6) | (s2 << 1) | (s3 >> 4);
-      if (rest >= 5) {
+      if (partial >= 3) {
         const s4 = values[s + 4]!;
         out[o++] = (s3 << 4) | (s4 >> 1);
-        if (rest >= 7) {
+        if (partial >= 4) {
           const s5 = values[s + 5]!,
             s6 = values[s + 6]!;
           out[o++] = (s4 << 7) | (s5 << 2) | (s6 >> 3);
