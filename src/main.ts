@@ -1,9 +1,45 @@
-import { LitElement, html } from "lit";
+// Entry point: main() puts MyApp on the page; MyApp owns the navigation stack,
+// whose first and only screen at start is a fresh home screen.
+import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { createRef, ref, type Ref } from "lit/directives/ref.js";
+import { MyHomePage } from "./screens/homepage.ts";
+import "./widgets/navigator.ts";
+import type { AppNavigator } from "./widgets/navigator.ts";
+
+export const APP_TITLE = "ULVO Authenticator";
+
+/** Holds the handle to the app's navigation stack; made on first read, never replaced. */
+export class NavigationService {
+  private static _navigatorKey: Ref<AppNavigator> | undefined;
+
+  static get navigatorKey(): Ref<AppNavigator> {
+    NavigationService._navigatorKey ??= createRef<AppNavigator>();
+    return NavigationService._navigatorKey;
+  }
+}
 
 @customElement("my-app")
 export class MyApp extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `;
+
   override render() {
-    return html`<p>ULVO Authenticator</p>`;
+    return html`<app-navigator ${ref(NavigationService.navigatorKey)}></app-navigator>`;
+  }
+
+  override firstUpdated(): void {
+    document.title = APP_TITLE;
+    NavigationService.navigatorKey.value?.pushAndRemoveAll(new MyHomePage());
   }
 }
+
+export function main(): void {
+  if (!document.querySelector("my-app")) document.body.append(new MyApp());
+}
+
+main();

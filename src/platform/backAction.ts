@@ -1,0 +1,77 @@
+// The system back action: the browser's history back on the web (a back gesture
+// or button in a browser or an installed web app), the hardware back button in a
+// native shell. The navigation layer registers one handler for both.
+import { Capacitor } from "@capacitor/core";
+
+export interface BackActionSource {
+  /**
+   * `handler` runs on every back action. On the web the caller must keep
+   * `armed(true)` while there is something to go back to, so that a back action
+   * stays inside the app instead of leaving the page.
+   */
+  listen(handler: () => void): void;
+  armed(wanted: boolean): void;
+  /** Leave the app: natively, exit; on the web, step back out of the page. */
+  exit(): void;
+}
+
+const TRAP = { ulvoBackTrap: true };
+
+/** One history entry above the app's own is kept while a back action has work to do. */
+class WebBackAction implements BackActionSource {
+  private _armed = false;
+  private _ignorePops = 0;
+  private _handler: (() => void) | undefined;
+
+  listen(handler: () => void): void {
+    this._handler = handler;
+    if (isTrap(history.state)) {
+      // A reload on the trap entry: that entry is ours again.
+      this._armed = true;
+    }
+    window.addEventListener("popstate", () => {
+      if (this._ignorePops > 0) {
+        this._ignorePops--;
+        return;
+      }
+      if (!this._armed) return;
+      this._armed = false;
+      this._handler?.();
+    });
+  }
+
+  armed(wanted: boolean): void {
+    if (wanted === this._armed) return;
+    this._armed = wanted;
+    if (wanted) {
+      history.pushState(TRAP, "");
+    } else {
+      this._ignorePops++;
+      history.back();
+    }
+  }
+
+  exit(): void {
+    history.back();
+  }
+}
+
+function isTrap(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "ulvoBackTrap" in state;
+}
+
+class NativeBackAction implements BackActionSource {
+  listen(handler: () => void): void {
+    void import("@capacitor/app").then(({ App }) => App.addListener("backButton", () => handler()));
+  }
+  armed(): void {
+    // The hardware button always reaches the handler.
+  }
+  exit(): void {
+    void import("@capacitor/app").then(({ App }) => App.exitApp());
+  }
+}
+
+export function systemBackAction(): BackActionSource {
+  return Capacitor.isNativePlatform() ? new NativeBackAction() : new WebBackAction();
+}

@@ -1,0 +1,122 @@
+// The top app bar of a screen: an optional leading control (back or menu), a
+// title, and a look (brand colour or the theme's default surface).
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { classMap } from "lit/directives/class-map.js";
+import { icon } from "./icons.ts";
+import { navigatorOf } from "./navigator.ts";
+
+@customElement("app-bar")
+export class AppBar extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      z-index: 2;
+    }
+    header {
+      display: flex;
+      align-items: center;
+      height: 64px;
+      padding: 0 4px;
+      box-sizing: border-box;
+    }
+    .brand {
+      background: var(--brand, #673ab7);
+      color: #fff;
+    }
+    .surface {
+      background: var(--md-sys-color-surface, #fff);
+      color: var(--md-sys-color-on-surface, #000);
+    }
+    .raised {
+      box-shadow:
+        0 2px 4px -1px rgb(0 0 0 / 20%),
+        0 4px 5px 0 rgb(0 0 0 / 14%),
+        0 1px 10px 0 rgb(0 0 0 / 12%);
+    }
+    button {
+      flex: none;
+      width: 48px;
+      height: 48px;
+      margin: 0 4px 0 0;
+      padding: 12px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+    }
+    button:hover {
+      background: rgb(127 127 127 / 12%);
+    }
+    button:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: -2px;
+    }
+    h1 {
+      flex: 1;
+      margin: 0 12px;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      font:
+        400 22px/28px Roboto,
+        system-ui,
+        sans-serif;
+    }
+    .centered h1 {
+      text-align: center;
+      /* Balance the leading control so the title sits in the middle of the bar. */
+      margin-right: 64px;
+    }
+    .medium h1 {
+      font-family: medium, Roboto, sans-serif;
+      font-size: 18px;
+      font-weight: 700;
+    }
+  `;
+
+  @property() heading = "";
+  /** "back" pops the screen; "menu" fires `menu-click`. */
+  @property() leading: "back" | "menu" | "none" = "none";
+  @property() look: "brand" | "surface" = "brand";
+  @property({ type: Boolean }) raised = false;
+  @property({ type: Boolean, attribute: "center-title" }) centerTitle = false;
+  /** The title in the "medium" family, size 18, bold. */
+  @property({ type: Boolean, attribute: "medium-title" }) mediumTitle = false;
+
+  private _onLeading(): void {
+    if (this.leading === "back") navigatorOf(this).pop();
+    else this.dispatchEvent(new Event("menu-click", { bubbles: true, composed: true }));
+  }
+
+  override render() {
+    const classes = {
+      [this.look]: true,
+      raised: this.raised,
+      centered: this.centerTitle,
+      medium: this.mediumTitle,
+    };
+    return html`<header class=${classMap(classes)}>
+      ${
+        this.leading === "none"
+          ? nothing
+          : html`<button
+              type="button"
+              aria-label=${this.leading === "back" ? "Back" : "Open navigation menu"}
+              @click=${this._onLeading}
+            >
+              ${icon(this.leading === "back" ? "arrowBack" : "menu")}
+            </button>`
+      }
+      <h1>${this.heading}</h1>
+    </header>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-bar": AppBar;
+  }
+}

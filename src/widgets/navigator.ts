@@ -1,0 +1,240 @@
+// The navigation stack: every screen of the app lives here. Screens beneath the
+// top one stay in the DOM (hidden and inert) so they keep running; a removed
+// screen is disconnected, which ends its timers. The system back action pops the
+// top screen unless something on that screen takes it first (an open drawer, a
+// modal dialog that must not close).
+import { LitElement, css, html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
+import "./snackbar.ts";
+import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
+
+/** Something on a screen that wants the back action before the screen is popped. */
+export interface BackInterceptor {
+  /** Runs instead of the pop. */
+  onBack(): void;
+}
+
+const TRANSITION_MS = 300;
+
+function reducedMotion(): boolean {
+  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+@customElement("app-navigator")
+export class AppNavigator extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+    }
+    ::slotted(*) {
+      position: absolute;
+      inset: 0;
+      background: var(--md-sys-color-background, #fff);
+    }
+    ::slotted([data-covered]) {
+      visibility: hidden;
+    }
+  `;
+
+  private readonly _stack: HTMLElement[] = [];
+  private readonly _interceptors = new Map<HTMLElement, BackInterceptor[]>();
+  private _back: BackActionSource | undefined;
+
+  /** Replaces the platform's back action, for a native shell or a test host. */
+  backAction: BackActionSource = systemBackAction();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._back !== this.backAction) {
+      this._back = this.backAction;
+      this._back.listen(() => this.handleBack());
+    }
+  }
+
+  override render() {
+    return html`<slot></slot><app-snackbar></app-snackbar>`;
+  }
+
+  /** Shows a transient message at the bottom of the current screen. */
+  showSnackBar(text: string, options?: SnackBarOptions): void {
+    this.renderRoot.querySelector<AppSnackBar>("app-snackbar")?.show(text, options);
+  }
+
+  /** The screens on the stack, bottom first. */
+  get screens(): readonly HTMLElement[] {
+    return [...this._stack];
+  }
+
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  get top(): HTMLElement | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** Whether a screen is still on the stack (beneath others counts). */
+  isOnStack(screen: Element): boolean {
+    return this._stack.includes(screen as HTMLElement);
+  }
+
+  push(screen: HTMLElement): void {
+    const beneath = this.top;
+    this._stack.push(screen);
+    screen.removeAttribute("inert");
+    this.append(screen);
+    if (beneath) {
+      beneath.inert = true;
+      this._enter(screen, () => {
+        if (this.top !== beneath && this._stack.includes(beneath)) {
+          beneath.setAttribute("data-covered", "");
+        }
+      });
+    }
+    this._syncBack();
+  }
+
+  /** Pops the top screen; the bottom screen is never popped. Returns whether a screen went. */
+  pop(): boolean {
+    if (this._stack.length <= 1) return false;
+    const leaving = this._stack.pop()!;
+    this._interceptors.delete(leaving);
+    const uncovered = this.top!;
+    uncovered.removeAttribute("data-covered");
+    uncovered.inert = false;
+    leaving.inert = true;
+    this._leave(leaving);
+    this._syncBack();
+    return true;
+  }
+
+  /**
+   * Puts `screen` on the stack as the only screen. The screens that were there
+   * are off the stack at once (so they count as not shown) and leave the DOM
+   * when the new screen has slid in. Overlapping calls leave only the last screen.
+   */
+  pushAndRemoveAll(screen: HTMLElement): void {
+    const gone = this._stack.splice(0, this._stack.length);
+    for (const old of gone) {
+      this._interceptors.delete(old);
+      old.inert = true;
+    }
+    this._stack.push(screen);
+    this.append(screen);
+    const finish = () => {
+      for (const old of gone) old.remove();
+    };
+    if (gone.length > 0) this._enter(screen, finish);
+    else finish();
+    this._syncBack();
+  }
+
+  /**
+   * Lets `owner`'s interceptor take the back action while `owner` is the top
+   * screen; the most recent registration wins. Returns the unregister function.
+   */
+  interceptBack(owner: HTMLElement, interceptor: BackInterceptor): () => void {
+    const list = this._interceptors.get(owner) ?? [];
+    list.push(interceptor);
+    this._interceptors.set(owner, list);
+    this._syncBack();
+    return () => {
+      const current = this._interceptors.get(owner);
+      if (current) {
+        const index = current.indexOf(interceptor);
+        if (index >= 0) current.splice(index, 1);
+        if (current.length === 0) this._interceptors.delete(owner);
+      }
+      this._syncBack();
+    };
+  }
+
+  /** One system back action. */
+  handleBack(): void {
+    const top = this.top;
+    const interceptors = top ? this._interceptors.get(top) : undefined;
+    const interceptor = interceptors?.[interceptors.length - 1];
+    if (interceptor) interceptor.onBack();
+    else if (!this.pop()) this.backAction.exit();
+    this._syncBack();
+  }
+
+  private _syncBack(): void {
+    const top = this.top;
+    const intercepted = top !== undefined && (this._interceptors.get(top)?.length ?? 0) > 0;
+    this._back?.armed(this._stack.length > 1 || intercepted);
+  }
+
+  private _enter(screen: HTMLElement, done: () => void): void {
+    if (reducedMotion()) {
+      done();
+      return;
+    }
+    const animation = screen.animate(
+      [
+        { transform: "translateX(100%)", opacity: 0.6 },
+        { transform: "translateX(0)", opacity: 1 },
+      ],
+      { duration: TRANSITION_MS, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+    );
+    animation.onfinish = done;
+    animation.oncancel = done;
+  }
+
+  private _leave(screen: HTMLElement): void {
+    if (reducedMotion()) {
+      screen.remove();
+      return;
+    }
+    const animation = screen.animate(
+      [
+        { transform: "translateX(0)", opacity: 1 },
+        { transform: "translateX(100%)", opacity: 0.6 },
+      ],
+      { duration: TRANSITION_MS, easing: "cubic-bezier(0.3, 0, 0.8, 0.15)", fill: "forwards" },
+    );
+    const done = () => screen.remove();
+    animation.onfinish = done;
+    animation.oncancel = done;
+  }
+}
+
+/** The navigator a screen or widget lives in, found up the composed tree. */
+export function navigatorOf(element: Element): AppNavigator {
+  let node: Node | null = element;
+  while (node) {
+    if (node instanceof AppNavigator) return node;
+    node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+  }
+  throw new Error("not inside an app-navigator");
+}
+
+/** The screen (a direct child of the navigator) an element belongs to. */
+export function screenOf(element: Element): HTMLElement | undefined {
+  let node: Node | null = element;
+  while (node) {
+    const parent: Node | null =
+      node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+    if (parent instanceof AppNavigator) return node as HTMLElement;
+    node = parent;
+  }
+  return undefined;
+}
+
+/** Whether the screen holding `element` is still on its navigation stack. */
+export function isShown(element: Element): boolean {
+  const screen = screenOf(element);
+  if (!screen || !(screen.parentNode instanceof AppNavigator)) return false;
+  return screen.parentNode.isOnStack(screen);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-navigator": AppNavigator;
+  }
+}

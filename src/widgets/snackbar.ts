@@ -1,0 +1,101 @@
+// The transient message at the bottom of the current screen. One at a time: a
+// new message replaces the one showing.
+import { LitElement, css, html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
+import { classMap } from "lit/directives/class-map.js";
+
+export interface SnackBarOptions {
+  /** How long it stays, in ms: the toolkit's default is 4 seconds. */
+  durationMs?: number;
+  /** "brand": floating above the bottom edge on the brand colour with 12 px corners. */
+  look?: "default" | "brand";
+}
+
+export const DEFAULT_SNACKBAR_MS = 4000;
+
+@customElement("app-snackbar")
+export class AppSnackBar extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 10;
+      pointer-events: none;
+    }
+    .bar {
+      box-sizing: border-box;
+      min-height: 48px;
+      padding: 14px 16px;
+      font:
+        400 14px/20px Roboto,
+        system-ui,
+        sans-serif;
+      letter-spacing: 0.25px;
+      pointer-events: auto;
+      animation: in 150ms ease-out;
+    }
+    .default {
+      background: var(--md-sys-color-inverse-surface, #322f35);
+      color: var(--md-sys-color-inverse-on-surface, #f5eff7);
+      margin: 0;
+    }
+    .brand {
+      background: var(--brand, #673ab7);
+      color: #fff;
+      border-radius: 12px;
+      margin: 0 16px 88px;
+      box-shadow: 0 3px 6px rgb(0 0 0 / 30%);
+    }
+    @keyframes in {
+      from {
+        opacity: 0;
+        transform: translateY(8px);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .bar {
+        animation: none;
+      }
+    }
+  `;
+
+  @state() private _message: { text: string; look: "default" | "brand" } | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string, options: SnackBarOptions = {}): void {
+    clearTimeout(this._timer);
+    this._message = { text, look: options.look ?? "default" };
+    this._timer = setTimeout(() => {
+      this._message = undefined;
+    }, options.durationMs ?? DEFAULT_SNACKBAR_MS);
+  }
+
+  /** The text showing now, if any. */
+  get text(): string | undefined {
+    return this._message?.text;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this._timer);
+  }
+
+  override render() {
+    const message = this._message;
+    return html`<div role="status" aria-live="polite">
+      ${
+        message
+          ? html`<div class=${classMap({ bar: true, [message.look]: true })}>${message.text}</div>`
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-snackbar": AppSnackBar;
+  }
+}
