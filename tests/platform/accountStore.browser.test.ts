@@ -1,0 +1,453 @@
+// The account store against Chromium's real IndexedDB and WebCrypto. Every test
+// works on a database of its own; a second provider on the same database stands
+// for the next run of the app (or for a second tab).
+import { afterEach, describe, expect, test } from "vitest";
+import {
+  StoreError,
+  accountStoreProvider,
+  type AccountStore,
+} from "../../src/platform/accountStore.ts";
+
+const SECRET = "JBSWY3DPEHPK3PXP";
+const opened: string[] = [];
+
+function freshName(): string {
+  const name = `ulvo-test-${crypto.randomUUID()}`;
+  opened.push(name);
+  return name;
+}
+
+afterEach(async () => {
+  // The store closes its connection on versionchange, so deletion is not blocked.
+  await Promise.all(
+    opened.splice(0).map(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error ?? new Error("deleteDatabase failed"));
+          request.onblocked = () => reject(new Error(`deleting ${name} was blocked`));
+        }),
+    ),
+  );
+});
+
+// --- raw IndexedDB, as a test sees it from outside the store -------------------
+
+function openRaw(name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const store of ["accounts", "keys"]) {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("open failed"));
+  });
+}
+
+async function rawTx<T>(
+  name: string,
+  store: string,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  const db = await openRaw(name);
+  try {
+    return await new Promise<T | undefined>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const request = body(tx.objectStore(store));
+      tx.oncomplete = () => resolve(request ? request.result : undefined);
+      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function rawEntries(name: string): Promise<[IDBValidKey, unknown][]> {
+  const keys = (await rawTx(name, "accounts", "readonly", (s) => s.getAllKeys())) ?? [];
+  const values = ((await rawTx(name, "accounts", "readonly", (s) => s.getAll())) ??
+    []) as unknown[];
+  return keys.map((key, i) => [key, values[i]]);
+}
+
+async function rawPut(name: string, key: IDBValidKey, value: unknown): Promise<void> {
+  await rawTx(name, "accounts", "readwrite", (s) => s.put(value, key));
+}
+
+async function rawGet(name: string, key: IDBValidKey): Promise<unknown> {
+  return rawTx(name, "accounts", "readonly", (s) => s.get(key) as IDBRequest<unknown>);
+}
+
+/** Every byte the record holds, as text a needle can be searched in (Latin-1 and UTF-16). */
+function haystacks(value: unknown): string[] {
+  const parts: string[] = [];
+  const walk = (v: unknown): void => {
+    if (typeof v === "string") parts.push(v);
+    else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      const bytes =
+        v instanceof ArrayBuffer
+          ? new Uint8Array(v)
+          : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+      parts.push(String.fromCharCode(...bytes));
+      parts.push(new TextDecoder("utf-16le").decode(bytes));
+    } else if (typeof v === "object" && v !== null) {
+      for (const item of Object.values(v)) walk(item);
+    }
+  };
+  walk(value);
+  return parts;
+}
+
+/** Ends once everything queued before it has reached storage (the queue is FIFO). */
+async function drain(store: AccountStore): Promise<void> {
+  const marker = `drain-${crypto.randomUUID()}`;
+  await store.write(marker, "AA");
+  await store.remove(marker);
+}
+
+// --- the tests ------------------------------------------------------------------
+
+describe("write, list, read and remove", () => {
+  test("the view changes before the promise settles, keeps key order and survives a restart", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    expect(store.keys()).toEqual([]);
+
+    const pending = [
+      store.write("zeta", "GEZDGNBV"),
+      store.write("Alpha", "MFRGGZDF"),
+      store.write("mid", "ONSWG4TF"),
+    ];
+    // Immediate: before any of it has reached storage.
+    expect(store.keys()).toEqual(["zeta", "Alpha", "mid"]);
+    expect(store.read("Alpha")).toBe("MFRGGZDF");
+    expect(store.entry("mid")).toEqual({ ok: true, secret: "ONSWG4TF" });
+    expect(store.read("absent")).toBeUndefined();
+    expect(store.entry("absent")).toBeUndefined();
+    await Promise.all(pending);
+
+    const copy = store.keys();
+    copy.push("intruder");
+    expect(store.keys()).toEqual(["zeta", "Alpha", "mid"]);
+    const before = store.keys();
+
+    const rewrite = store.write("zeta", "NBSWY3DP"); // keeps its place
+    const removal = store.remove("Alpha");
+    const added = store.write("Alpha", "MFRGGZDF"); // back, now at the end
+    const last = store.write("", "GE======"); // the empty label is a label like any
+    expect(before).toEqual(["zeta", "Alpha", "mid"]);
+    expect(store.keys()).toEqual(["zeta", "mid", "Alpha", ""]);
+    expect(store.read("zeta")).toBe("NBSWY3DP");
+    await Promise.all([rewrite, removal, added, last]);
+
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual(["zeta", "mid", "Alpha", ""]);
+    expect(next.keys().map((k) => next.read(k))).toEqual([
+      "NBSWY3DP",
+      "ONSWG4TF",
+      "MFRGGZDF",
+      "GE======",
+    ]);
+    // A restarted view goes on numbering after the last entry.
+    await next.write("new", SECRET);
+    await next.write("mid", "MZXW6YTB");
+    const third = await accountStoreProvider(name)();
+    expect(third.keys()).toEqual(["zeta", "mid", "Alpha", "", "new"]);
+    expect(third.read("mid")).toBe("MZXW6YTB");
+  });
+
+  test("removing an absent key resolves and changes nothing", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("a", SECRET);
+    await store.remove("never there");
+    expect(store.keys()).toEqual(["a"]);
+    expect((await accountStoreProvider(name)()).keys()).toEqual(["a"]);
+  });
+
+  test("order is the insertion order, not the sorted order IndexedDB reports", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    const labels = Array.from({ length: 40 }, (_, i) => `Talvern AI : ${(i * 7919) % 97}`);
+    await Promise.all(labels.map((label) => store.write(label, SECRET)));
+    expect((await accountStoreProvider(name)()).keys()).toEqual(labels);
+  });
+});
+
+describe("obtain", () => {
+  test("concurrent and later requests share one store and one load", async () => {
+    const obtain = accountStoreProvider(freshName());
+    const [a, b, c] = await Promise.all([obtain(), obtain(), obtain()]);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    await a.write("x", SECRET);
+    expect(await obtain()).toBe(a);
+  });
+
+  test("two tabs starting together on a fresh database end with one key: each reads the other's accounts", async () => {
+    const name = freshName();
+    const [tabA, tabB] = await Promise.all([
+      accountStoreProvider(name)(),
+      accountStoreProvider(name)(),
+    ]);
+    await Promise.all([tabA.write("from A", "MFRGGZDF"), tabB.write("from B", "MJRGEYTC")]);
+    const keys = await rawTx(name, "keys", "readonly", (s) => s.getAllKeys());
+    expect(keys).toHaveLength(1);
+    const restarted = await accountStoreProvider(name)();
+    expect(restarted.entry("from A")).toEqual({ ok: true, secret: "MFRGGZDF" });
+    expect(restarted.entry("from B")).toEqual({ ok: true, secret: "MJRGEYTC" });
+  });
+
+  test("a database held open by a tab that never lets go makes the load fail, not hang; the next obtain loads again", async () => {
+    const name = freshName();
+    // An older build's database at a high version without our stores, held open by
+    // a connection that ignores versionchange: the store must upgrade and is blocked.
+    const holder = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 7);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    holder.onversionchange = () => undefined;
+    const obtain = accountStoreProvider(name);
+    const started = performance.now();
+    const error = await obtain().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(performance.now() - started).toBeLessThan(8_000);
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error).toMatchObject({
+      kind: "unavailable",
+      operation: "obtain",
+      message: "Storage is unavailable: the accounts could not be loaded",
+    });
+    holder.close();
+    const store = await obtain();
+    await store.write("after", SECRET);
+    expect((await accountStoreProvider(name)()).read("after")).toBe(SECRET);
+  }, 15_000);
+
+  test("a newer build upgrading the database is not blocked by an open store, which reopens afterwards", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("before", SECRET);
+    const current = await openRaw(name);
+    const version = current.version;
+    current.close();
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, version + 1);
+      request.onblocked = () => reject(new Error("blocked by the open store"));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    newer.close();
+    await store.write("after", "MFRGGZDF");
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual(["before", "after"]);
+    expect(next.read("after")).toBe("MFRGGZDF");
+  });
+});
+
+describe("protection at rest", () => {
+  test("storage holds no secret in the clear; a fresh IV for every write; the key is non-extractable", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("Talvern AI : alice", SECRET);
+    const first = await rawGet(name, "Talvern AI : alice");
+    await store.write("Talvern AI : alice", SECRET);
+    await store.write("other", SECRET);
+    const entries = await rawEntries(name);
+    const cryptoKeys = await rawTx(name, "keys", "readonly", (s) => s.getAll());
+
+    for (const [, record] of [...entries, ["", first] as const]) {
+      expect(record).toMatchObject({ seq: expect.any(Number) as number });
+      for (const text of haystacks(record)) expect(text).not.toContain(SECRET);
+    }
+    for (const key of cryptoKeys ?? []) {
+      expect(key).toBeInstanceOf(CryptoKey);
+      expect((key as CryptoKey).extractable).toBe(false);
+      expect((key as CryptoKey).algorithm.name).toBe("AES-GCM");
+    }
+    const ivs = [first, ...entries.map(([, r]) => r)].map((r) =>
+      Array.from((r as { iv: Uint8Array }).iv).join(","),
+    );
+    expect(ivs.every((iv) => iv.split(",").length === 12)).toBe(true);
+    expect(new Set(ivs).size).toBe(3);
+    for (let i = 0; i < localStorage.length; i++) {
+      expect(localStorage.getItem(localStorage.key(i)!)).not.toContain(SECRET);
+    }
+  });
+
+  test("an enciphered value moved under another label does not decipher there", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("bank", "MFRGGZDF");
+    await store.write("mail", "MJRGEYTC");
+    const bank = (await rawGet(name, "bank")) as { seq: number };
+    const mail = (await rawGet(name, "mail")) as { seq: number };
+    await rawPut(name, "bank", { ...mail, seq: bank.seq });
+    await rawPut(name, "mail", { ...bank, seq: mail.seq });
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual(["bank", "mail"]);
+    expect(next.entry("bank")).toMatchObject({ ok: false });
+    expect(next.entry("mail")).toMatchObject({ ok: false });
+  });
+});
+
+describe("data written by others", () => {
+  test("plain values are read in their place and enciphered in place", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("first", "MFRGGZDF");
+    await store.write("last", "MJRGEYTC");
+    const first = (await rawGet(name, "first")) as { seq: number };
+    const last = (await rawGet(name, "last")) as { seq: number };
+    await rawPut(name, "by hand", SECRET); // no sequence: older than everything
+    await rawPut(name, "older build", { seq: (first.seq + last.seq) / 2, value: "GEZDGNBV" });
+
+    const next = await accountStoreProvider(name)();
+    const order = ["by hand", "first", "older build", "last"];
+    expect(next.keys()).toEqual(order);
+    expect(next.read("by hand")).toBe(SECRET);
+    expect(next.read("older build")).toBe("GEZDGNBV");
+    await drain(next);
+
+    for (const label of ["by hand", "older build"]) {
+      const record = await rawGet(name, label);
+      expect(record).toMatchObject({
+        seq: expect.any(Number) as number,
+        iv: expect.any(Uint8Array) as Uint8Array,
+      });
+      for (const text of haystacks(record)) {
+        expect(text).not.toContain(SECRET);
+        expect(text).not.toContain("GEZDGNBV");
+      }
+    }
+    const third = await accountStoreProvider(name)();
+    expect(third.keys()).toEqual(order);
+    expect(third.read("by hand")).toBe(SECRET);
+    expect(third.read("older build")).toBe("GEZDGNBV");
+  });
+
+  test("a plain value changed by the user before it is enciphered keeps the user's value", async () => {
+    const name = freshName();
+    await openRaw(name).then((db) => db.close());
+    await rawPut(name, "legacy", SECRET);
+    const store = await accountStoreProvider(name)();
+    const rewrite = store.write("legacy", "MFRGGZDF");
+    const gone = store.write("legacy2", "AA").then(() => store.remove("legacy2"));
+    await Promise.all([rewrite, gone]);
+    expect((await accountStoreProvider(name)()).read("legacy")).toBe("MFRGGZDF");
+  });
+
+  test("unreadable entries are listed in place, yield no secret, stay untouched in storage, and can be removed", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("good 1", "MFRGGZDF");
+    await store.write("broken", SECRET);
+    await store.write("good 2", "MJRGEYTC");
+    const broken = (await rawGet(name, "broken")) as {
+      seq: number;
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
+    const flipped = new Uint8Array(broken.data.slice(0));
+    flipped[0] = flipped[0]! ^ 1;
+    const corrupt: Record<string, unknown> = { ...broken, data: flipped.buffer };
+    const malformed: [IDBValidKey, unknown][] = [
+      ["broken", corrupt],
+      ["a number", 42],
+      ["no iv", { seq: 99, data: new ArrayBuffer(20) }],
+      ["short iv", { seq: 100, iv: new Uint8Array(4), data: new ArrayBuffer(20) }],
+      ["null", null],
+      [7, "GEZDGNBV"], // the app writes text keys only
+    ];
+    for (const [key, value] of malformed) await rawPut(name, key, value);
+    const rawBefore = await rawEntries(name);
+
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual([
+      "7",
+      "a number",
+      "null",
+      "good 1",
+      "broken",
+      "good 2",
+      "no iv",
+      "short iv",
+    ]);
+    for (const label of ["7", "a number", "null", "broken", "no iv", "short iv"]) {
+      expect(next.read(label), label).toBeUndefined();
+      expect(next.entry(label), label).toMatchObject({
+        ok: false,
+        reason: expect.any(String) as string,
+      });
+    }
+    expect(next.read("good 1")).toBe("MFRGGZDF");
+    expect(next.read("good 2")).toBe("MJRGEYTC");
+
+    // Loading, writing others and restarting leave them exactly as they were.
+    await next.write("good 3", "ONSWG4TF");
+    await accountStoreProvider(name)();
+    const rawAfter = await rawEntries(name);
+    expect(rawAfter.filter(([key]) => key !== "good 3")).toEqual(rawBefore);
+
+    await Promise.all([next.remove("broken"), next.remove("7"), next.remove("a number")]);
+    expect(next.keys()).toEqual(["null", "good 1", "good 2", "no iv", "short iv", "good 3"]);
+    const keysLeft = (await rawEntries(name)).map(([key]) => key);
+    expect(keysLeft).not.toContain("broken");
+    expect(keysLeft).not.toContain(7);
+    expect(keysLeft).not.toContain("a number");
+    const last = await accountStoreProvider(name)();
+    expect(last.keys()).toEqual(["null", "good 1", "good 2", "no iv", "short iv", "good 3"]);
+  });
+
+  test("a lost cipher key leaves the entries unreadable but kept; new accounts still work", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("old", SECRET);
+    const oldRecord = await rawGet(name, "old");
+    await rawTx(name, "keys", "readwrite", (s) => s.clear());
+
+    const next = await accountStoreProvider(name)();
+    expect(next.entry("old")).toMatchObject({ ok: false });
+    await next.write("new", "MFRGGZDF");
+    const third = await accountStoreProvider(name)();
+    expect(third.keys()).toEqual(["old", "new"]);
+    expect(third.read("new")).toBe("MFRGGZDF");
+    expect(third.entry("old")).toMatchObject({ ok: false });
+    expect(await rawGet(name, "old")).toEqual(oldRecord);
+  });
+});
+
+describe("ordering of persistence", () => {
+  test("writes, rewrites and removals requested at once land in the order requested", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    const ops: Promise<void>[] = [];
+    const expected = new Map<string, string>();
+    for (let i = 0; i < 30; i++) {
+      const label = `account ${i}`;
+      // Long values make enciphering take visibly different times per operation.
+      ops.push(store.write(label, "A".repeat(20_000 + i)));
+      ops.push(store.write(label, `B${i}`));
+      if (i % 3 === 0) ops.push(store.remove(label));
+      else expected.set(label, `B${i}`);
+      if (i % 5 === 0) {
+        ops.push(store.write(label, "C".repeat(50_000)));
+        ops.push(store.write(label, `D${i}`));
+        expected.delete(label);
+        expected.set(label, `D${i}`);
+      }
+    }
+    const view = store.keys().map((k) => [k, store.read(k)]);
+    expect(view).toEqual([...expected]);
+    await Promise.all(ops);
+    const next = await accountStoreProvider(name)();
+    expect(next.keys().map((k) => [k, next.read(k)])).toEqual([...expected]);
+  });
+});
