@@ -1,0 +1,219 @@
+// The scanner view against a real (fake-device) camera: Chromium plays a video drawn
+// here as its capture device, and the view, loaded from source on the dev server,
+// must read what the video shows.
+import type { Page } from "@playwright/test";
+import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
+import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import {
+  launchWithCamera,
+  removeVideos,
+  writeCameraVideo,
+  type CameraBrowser,
+  type CameraOptions,
+  type VideoSpec,
+} from "./camera.ts";
+import { expect, expectClean, test } from "./fixtures.ts";
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  removeVideos();
+});
+
+/** Opens the harness with the video as camera; fails the test on any console problem. */
+async function withScanner(
+  spec: VideoSpec,
+  body: (page: Page, camera: CameraBrowser) => Promise<void>,
+  options: { permission?: CameraOptions["permission"]; query?: string } = {},
+): Promise<void> {
+  const origin = new URL(server.url).origin;
+  const camera = await launchWithCamera(writeCameraVideo(spec), {
+    origin,
+    permission: options.permission ?? "granted",
+  });
+  try {
+    const page = await camera.context.newPage();
+    await page.goto(`${server.url}e2e/harness/scanner.html${options.query ?? ""}`);
+    await body(page, camera);
+    expectClean(camera.watch);
+  } finally {
+    await camera.close();
+  }
+}
+
+function firstCode(page: Page, timeout = 10_000) {
+  return page
+    .waitForFunction(() => window.harness.events[0], undefined, { timeout })
+    .then((handle) => handle.jsonValue());
+}
+
+test("the fake camera's video plays in the view, under the app's policy", async () => {
+  await withScanner({ picture: { kind: "blank" }, seconds: 1 }, async (page) => {
+    await page.waitForFunction(() => window.harness.readyCalls === 1);
+    const video = await page.evaluate(() => {
+      const v = window.harness.video()!;
+      return {
+        width: v.videoWidth,
+        height: v.videoHeight,
+        playing: !v.paused && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+        fit: getComputedStyle(v).objectFit,
+      };
+    });
+    expect(video).toEqual({ width: 640, height: 480, playing: true, fit: "cover" });
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content");
+    expect(policy).toBe(CONTENT_SECURITY_POLICY);
+  });
+});
+
+const URI_325 = (() => {
+  const head = "otpauth://totp/Talvern%20AI:jeanne.dupont%40example.org?secret=JBSWY3DPEHPK3PXP";
+  const tail = "&issuer=Talvern%20AI&algorithm=SHA1&digits=6&period=30&note=";
+  const uri = head + tail;
+  return uri + "x".repeat(325 - uri.length);
+})();
+
+const READS: { name: string; spec: VideoSpec; code: string; format: string }[] = [
+  {
+    name: "a QR code",
+    spec: { picture: { kind: "qr", text: "Bonjour, le monde" } },
+    code: "Bonjour, le monde",
+    format: "QRCode",
+  },
+  {
+    name: "an EAN-13 product barcode",
+    spec: { picture: { kind: "ean13", digits: "4006381333931" } },
+    code: "4006381333931",
+    format: "EAN13",
+  },
+  {
+    name: "a rotated, noisy QR code",
+    spec: {
+      picture: { kind: "qr", text: "otpauth://totp/a?secret=ABCDEFGH", angle: 17, noise: 40 },
+    },
+    code: "otpauth://totp/a?secret=ABCDEFGH",
+    format: "QRCode",
+  },
+  {
+    name: "a 325-character enrolment URI at 1280×720",
+    spec: { width: 1280, height: 720, picture: { kind: "qr", text: URI_325 } },
+    code: URI_325,
+    format: "QRCode",
+  },
+  {
+    name: "raw UTF-8 text",
+    spec: { picture: { kind: "qr", text: "Élève à l'école — 東京 ✓" } },
+    code: "Élève à l'école — 東京 ✓",
+    format: "QRCode",
+  },
+];
+
+for (const { name, spec, code, format } of READS) {
+  test(`reads ${name}`, async () => {
+    expect(code.length).toBeGreaterThan(0);
+    await withScanner(spec, async (page) => {
+      expect(await firstCode(page)).toMatchObject({ code, format });
+    });
+  });
+}
+
+test("reports a code again and again while it stays in view", async () => {
+  await withScanner({ picture: { kind: "qr", text: "encore" } }, async (page) => {
+    await firstCode(page);
+    await page.waitForFunction(() => window.harness.events.length >= 5, undefined, {
+      timeout: 10_000,
+    });
+    const codes = await page.evaluate(() => window.harness.events.map((e) => e.code));
+    expect(new Set(codes)).toEqual(new Set(["encore"]));
+    expect(await page.evaluate(() => window.harness.readyCalls)).toBe(1);
+  });
+});
+
+test("removing the view stops the camera, ends the worker and the events", async () => {
+  await withScanner({ picture: { kind: "qr", text: "au revoir" } }, async (page) => {
+    await firstCode(page);
+    const before = await page.evaluate(() =>
+      window.harness.stream!.getTracks().map((t) => t.readyState),
+    );
+    expect(before).toEqual(["live"]);
+    const count = await page.evaluate(() => {
+      window.harness.remove();
+      return window.harness.events.length;
+    });
+    expect(
+      await page.evaluate(() => window.harness.stream!.getTracks().map((t) => t.readyState)),
+    ).toEqual(["ended"]);
+    // Longer than several decodes would take: nothing more may arrive.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => window.harness.events.length)).toBe(count);
+    // The stream is closed for good: a late listener hears nothing either.
+    const late = await page.evaluate(async () => {
+      let heard = 0;
+      window.harness.controller!.scannedDataStream.listen(() => heard++);
+      await new Promise((done) => setTimeout(done, 500));
+      return heard;
+    });
+    expect(late).toBe(0);
+    await expect(resumeRejects(page)).resolves.toBe(true);
+  });
+});
+
+function resumeRejects(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    window.harness.controller!.resumeCamera().then(
+      () => false,
+      () => true,
+    ),
+  );
+}
+
+test("pausing holds the events back and resuming brings them again", async () => {
+  await withScanner({ picture: { kind: "qr", text: "pause" } }, async (page) => {
+    await firstCode(page);
+    await page.evaluate(() => window.harness.controller!.pauseCamera());
+    const paused = await page.evaluate(() => window.harness.events.length);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.harness.events.length)).toBe(paused);
+    expect(await page.evaluate(() => window.harness.video()!.paused)).toBe(true);
+    await page.evaluate(() => window.harness.controller!.resumeCamera());
+    await page.waitForFunction((n) => window.harness.events.length > n, paused, {
+      timeout: 10_000,
+    });
+  });
+});
+
+test("resuming a camera that was never paused resolves and keeps scanning", async () => {
+  await withScanner({ picture: { kind: "qr", text: "déjà" } }, async (page) => {
+    await firstCode(page);
+    await page.evaluate(() => window.harness.controller!.resumeCamera());
+    const n = await page.evaluate(() => window.harness.events.length);
+    await page.waitForFunction((k) => window.harness.events.length > k, n, { timeout: 10_000 });
+  });
+});
+
+test("a refused camera leaves the view dark and silent", async () => {
+  await withScanner(
+    { picture: { kind: "qr", text: "interdit" } },
+    async (page) => {
+      // Give the permission request and any decoder start-up time to settle.
+      await page.waitForTimeout(2000);
+      const state = await page.evaluate(() => {
+        const v = window.harness.video()!;
+        return {
+          source: v.srcObject,
+          width: v.videoWidth,
+          ready: window.harness.readyCalls,
+          events: window.harness.events.length,
+        };
+      });
+      expect(state).toEqual({ source: null, width: 0, ready: 0, events: 0 });
+    },
+    { permission: "denied" },
+  );
+});

@@ -1,0 +1,60 @@
+// Reads barcodes off the main thread. The wasm binary is bundled with the app and
+// fetched from its own origin: the library's default location is a public CDN,
+// which the content security policy (connect-src 'self') rightly refuses.
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import type { DecodeReply, DecodeRequest } from "./protocol.ts";
+
+const ready = prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith(".wasm") ? wasmUrl : prefix + path,
+  },
+  fireImmediately: true,
+});
+
+const OPTIONS: ReaderOptions = {
+  formats: [], // every symbology the reader build knows
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  maxNumberOfSymbols: 1,
+};
+
+// One canvas for the worker's life: frames keep their size, so nothing is reallocated.
+let canvas: OffscreenCanvas | undefined;
+let context: OffscreenCanvasRenderingContext2D | undefined;
+
+function pixels(frame: ImageBitmap): ImageData {
+  const { width, height } = frame;
+  if (!canvas || !context || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+    const fresh = canvas.getContext("2d", { willReadFrequently: true });
+    if (!fresh) throw new Error("no 2D context in the decoding worker");
+    context = fresh;
+  }
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
+
+async function decode({ id, frame }: DecodeRequest): Promise<DecodeReply> {
+  try {
+    await ready;
+    const started = performance.now();
+    const image = pixels(frame);
+    const results = await readBarcodes(image, OPTIONS);
+    return {
+      id,
+      symbols: results.map((result) => ({ text: result.text, format: result.format })),
+      decodeMs: performance.now() - started,
+    };
+  } catch (error) {
+    return { id, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    frame.close();
+  }
+}
+
+self.addEventListener("message", (event: MessageEvent<DecodeRequest>) => {
+  void decode(event.data).then((reply) => self.postMessage(reply));
+});
