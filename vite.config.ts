@@ -7,6 +7,9 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
+  // Material Web's text field and menu write one constant style attribute each on
+  // first render ("direction:;" and "display:none;"); exactly those are allowed.
+  "style-src-attr 'unsafe-hashes' 'sha256-EDKRS+IvBWVSFJYjnWOymFAGVOawal4UoghutFq1ngI=' 'sha256-0EZqoz+oBhx7gF4nvY2bSqoGyy4zLjNF+SDQXGp/ZrY='",
   "connect-src 'self'",
   "worker-src 'self'",
   "img-src 'self' data: blob:",

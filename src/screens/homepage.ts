@@ -10,13 +10,13 @@ import {
 } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 import { repeat } from "lit/directives/repeat.js";
-import { styleMap } from "lit/directives/style-map.js";
 import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/accountStore.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
 
@@ -419,7 +419,7 @@ export class MyHomePage extends LitElement {
     for (let i = first; i < last; i++) indices.push(i);
     const color = s._getColorByTime(s.seconds);
     const ring = countdownRing(s.seconds / 30, color);
-    return html`<ul class="rows" style=${styleMap({ height: `${count * ROW_HEIGHT - 1}px` })}>
+    return html`<ul class="rows" ${cssProps({ height: `${count * ROW_HEIGHT - 1}px` })}>
       ${repeat(
         indices,
         (i) => s.accountNames[i],
@@ -432,7 +432,7 @@ export class MyHomePage extends LitElement {
     const s = this.state;
     const label = s.accountNames[index] ?? "";
     const code = s.codeAt(index);
-    return html`<li class="row" style=${styleMap({ top: `${index * ROW_HEIGHT}px` })}>
+    return html`<li class="row" ${cssProps({ top: `${index * ROW_HEIGHT}px` })}>
       <button
         class="row-main"
         type="button"
@@ -448,7 +448,7 @@ export class MyHomePage extends LitElement {
         <span class="label">${label}</span>
         ${
           code.ok
-            ? html`<span class="code" style=${styleMap({ color })}
+            ? html`<span class="code" ${cssProps({ color })}
                 >${s._formatCode(code.code)}</span
               >`
             : html`<span class="code invalid">${code.reason}</span>`
