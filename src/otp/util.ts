@@ -1,7 +1,5 @@
 // Counter helpers shared by the code generators.
 
-const MAX_COUNTER = Number.MAX_SAFE_INTEGER;
-
 export class Util {
   /**
    * The 8-byte big-endian form of a counter (RFC 4226 §5.1/§5.2: C is an 8-byte value,
@@ -12,8 +10,9 @@ export class Util {
    * every non-negative safe integer (below 2^53).
    */
   static intToBytelist(value: number): number[] {
-    if (!Number.isSafeInteger(value) || value < 0 || value > MAX_COUNTER) {
-      // Outside the range a clock after the epoch can produce; refusing beats a wrong code.
+    if (!Number.isSafeInteger(value) || value < 0) {
+      // Outside the range a clock after the epoch can produce (and a negative value would
+      // never reach 0 by division): refusing beats a wrong code.
       throw new RangeError(`counter out of range: ${value}`);
     }
     const bytes: number[] = [0, 0, 0, 0, 0, 0, 0, 0];
@@ -29,6 +28,7 @@ export class Util {
    * The time counter of an instant (RFC 6238 §4.2: T = floor((unix time - T0) / X), with
    * T0 = 0): whole seconds since the epoch, integer-divided by the period (30 s unless
    * told otherwise). The code therefore changes at second 0 and second 30 of every minute.
+   * An instant before the epoch gives a negative counter, which `intToBytelist` refuses.
    */
   static timeFormat(time: Date, interval = 30): number {
     const seconds = Math.floor(Math.floor(time.getTime()) / 1000);

@@ -4,6 +4,7 @@ import { Base32FormatError } from "../../src/otp/base32.ts";
 import { OTP } from "../../src/otp/otp.ts";
 import { Util } from "../../src/otp/util.ts";
 import { ascii, referenceBase32, referenceCounterBytes, referenceHotp } from "./reference.ts";
+import { refused } from "./malformed.ts";
 import { RFC4226_HOTP, RFC_KEY_ASCII, RFC_KEY_BASE32 } from "./vectors.ts";
 
 const RFC_KEY = ascii(RFC_KEY_ASCII);
@@ -110,12 +111,7 @@ describe("generateOTP against node:crypto", () => {
 });
 
 describe("generateOTP refuses secrets the decoder refuses", () => {
-  test.each([
-    ["odd length", "GEZDGNBVGY3TQ"],
-    ["a space", "GEZD GNBVGY3TQOJQ"],
-    ["a 1", "GEZD1NBVGY3TQOJQ"],
-    ["a line break", "GEZDGNBVGY3TQOJ\n"],
-  ])("%s, on every call", (_why, secret) => {
+  test.each(refused)("%s, on every call", (_why, secret) => {
     const otp = new OTP(secret);
     for (let i = 0; i < 2; i++) {
       expect(() => otp.generateOTP(0)).toThrow(Base32FormatError);

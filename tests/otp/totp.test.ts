@@ -4,6 +4,7 @@ import { OTP } from "../../src/otp/otp.ts";
 import { TOTP } from "../../src/otp/totp.ts";
 import { Util } from "../../src/otp/util.ts";
 import { ascii, referenceHotp } from "./reference.ts";
+import { refused } from "./malformed.ts";
 import { RFC6238_SHA1, RFC_KEY_ASCII, RFC_KEY_BASE32 } from "./vectors.ts";
 
 const RFC_KEY = ascii(RFC_KEY_ASCII);
@@ -109,11 +110,7 @@ describe("TOTP.now follows the clock", () => {
     expect(new TOTP(RFC_KEY_BASE32.toLowerCase()).now()).toBe("081804");
   });
 
-  test.each([
-    ["odd length", "GEZDGNBVG"],
-    ["a space", "GEZD GNB"],
-    ["a 1", "GEZDGNB1"],
-  ])("a secret with %s fails every time with the format error", (_why, secret) => {
+  test.each(refused)("a secret with %s fails every time with the format error", (_why, secret) => {
     vi.setSystemTime(periodStart);
     const totp = new TOTP(secret);
     for (let i = 0; i < 3; i++) {
