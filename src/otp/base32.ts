@@ -62,10 +62,10 @@ export function decode(text: string): Uint8Array {
   // character, and finds the data length n (the first "=").
   //
   // Upper-casing covers ASCII "a"–"z" only. A full Unicode mapping would also turn a few
-  // non-ASCII letters into ASCII capitals ("ı" U+0131 → "I", "ſ" U+017F → "S", the Kelvin
-  // sign's lower-case partner and so on) and let them pass as alphabet characters; a secret
-  // containing them is almost certainly mis-typed or mis-scanned, so it is refused, and
-  // the result never depends on the runtime's Unicode tables.
+  // non-ASCII characters into ASCII capitals ("ı" U+0131 → "I", "ſ" U+017F → "S", the
+  // ligature "ﬀ" → "FF", which even changes the length) and let them pass as alphabet
+  // characters. A secret containing them is mis-typed or mis-scanned, so it is refused,
+  // and the result never depends on the runtime's Unicode tables.
   const values = new Uint8Array(length);
   let n = -1;
   for (let i = 0; i < length; i++) {
