@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
   console.log(
     `${ACCOUNTS} accounts, ${ROUNDS} interleaved rounds (+${WARMUP} warm-up) of ${PASSES} passes, median µs per code`,
   );
-  console.log("Node", process.version);
+  console.log("Node", process.version, "(otpauth's Node build computes its HMAC with node:crypto)");
   for (const [size, list] of secrets) {
     reportMismatches(
       `Node, ${size}-byte keys`,
