@@ -1,0 +1,344 @@
+// The account store in a real browser profile on disk: restarts, killed browser
+// processes and a full disk. The store module is loaded from source on the dev
+// server and driven through page.evaluate, as the screens would drive it.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import type * as AccountStoreModule from "../src/platform/accountStore.ts";
+import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
+
+type StoreModule = typeof AccountStoreModule;
+/** What the page reports about the store: its keys and values, in key order. */
+type Listing = [string, string | null][];
+
+const SECRET = "JBSWY3DPEHPK3PXP";
+let server: DevServer;
+const profiles: string[] = [];
+
+test.beforeAll(async () => {
+  server = await startDevServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function newProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), "ulvo-store-"));
+  profiles.push(dir);
+  return dir;
+}
+
+interface Run {
+  context: BrowserContext;
+  page: Page;
+  watch: PageWatch;
+}
+
+/** One run of the app on a profile: a page of the dev server's origin, module loaded. */
+async function openPage(context: BrowserContext): Promise<Run> {
+  const watch = watchContext(context, new URL(server.url).origin);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}e2e/harness/store.html`);
+  await page.evaluate(async () => {
+    const path = "/src/platform/accountStore.ts";
+    await import(/* @vite-ignore */ path);
+  });
+  return { context, page, watch };
+}
+
+async function launchProfile(dir: string): Promise<Run & { close(): Promise<void> }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: QUIET_CHROMIUM_ARGS,
+  });
+  const run = await openPage(context);
+  return {
+    ...run,
+    async close() {
+      expectClean(run.watch);
+      await context.close();
+    },
+  };
+}
+
+/** Keys and values as the page's store shows them after obtaining it. */
+function listing(page: Page): Promise<Listing> {
+  return page.evaluate(async () => {
+    const path = "/src/platform/accountStore.ts";
+    const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
+    const store = await obtainAccountStore();
+    return store.keys().map((key): [string, string | null] => [key, store.read(key) ?? null]);
+  });
+}
+
+type Op = ["write", string, string] | ["remove", string];
+
+/** Requests every operation at once, in order, and waits until all have resolved. */
+function apply(page: Page, ops: Op[]): Promise<void> {
+  return page.evaluate(async (ops) => {
+    const path = "/src/platform/accountStore.ts";
+    const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
+    const store = await obtainAccountStore();
+    await Promise.all(
+      ops.map((op) => (op[0] === "write" ? store.write(op[1], op[2]) : store.remove(op[1]))),
+    );
+  }, ops);
+}
+
+/** The listing the operations lead to, worked out independently of the store. */
+function expected(start: Listing, ops: Op[]): Listing {
+  const map = new Map<string, string | null>(start);
+  for (const op of ops) {
+    if (op[0] === "write") map.set(op[1], op[2]);
+    else map.delete(op[1]);
+  }
+  return [...map];
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/** Whether any file under the profile holds the text in a common encoding. */
+function onDisk(dir: string, text: string): boolean {
+  const needles = [
+    Buffer.from(text, "latin1"),
+    Buffer.from(text, "utf16le"),
+    Buffer.from(text, "utf16le").swap16(),
+  ];
+  return filesUnder(dir).some((file) => {
+    if (statSync(file).size > 50_000_000) return false;
+    const bytes = readFileSync(file);
+    return needles.some((needle) => bytes.includes(needle));
+  });
+}
+
+test("the order and values survive closing and relaunching the browser", async () => {
+  const dir = newProfile();
+  const ops: Op[] = [
+    ["write", "zeta", "GEZDGNBV"],
+    ["write", "Talvern AI : Alpha", "MFRGGZDF"],
+    ["write", "mid", "ONSWG4TF"],
+    ["write", "zeta", "NBSWY3DP"], // rewritten: keeps its place
+    ["write", "gone", "MJRGEYTC"],
+    ["remove", "gone"], // at once after its write
+    ["write", "back", "MZXW6YTB"],
+    ["remove", "back"],
+    ["write", "back", "MFRGG==="], // removed, then new again: last
+  ];
+  const want = expected([], ops);
+  expect(want.map(([k]) => k)).toEqual(["zeta", "Talvern AI : Alpha", "mid", "back"]);
+
+  const first = await launchProfile(dir);
+  await apply(first.page, ops);
+  expect(await listing(first.page)).toEqual(want);
+  await first.close();
+
+  const second = await launchProfile(dir);
+  expect(await listing(second.page)).toEqual(want);
+  await apply(second.page, [["write", "newest", SECRET]]);
+  await second.close();
+
+  const third = await launchProfile(dir);
+  expect(await listing(third.page)).toEqual([...want, ["newest", SECRET]]);
+  await third.close();
+});
+
+test("the profile's files on disk hold labels but no secret in the clear", async () => {
+  const dir = newProfile();
+  const secret = "KRUGS4ZANFZSAYJAONSWG4TFOQQHIZLTOQ";
+  const label = "Talvern AI : on-disk-label";
+  const run = await launchProfile(dir);
+  await apply(run.page, [
+    ["write", label, secret],
+    ["write", "second", secret],
+  ]);
+  await run.page.evaluate(async (secret) => {
+    const path = "/src/platform/accountStore.ts";
+    const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
+    const store = await obtainAccountStore();
+    await store.write("second", `${secret}AA`); // a rewrite leaves no clear copy either
+  }, secret);
+  await run.close();
+  expect(onDisk(dir, label), "the search finds what is stored in the clear").toBe(true);
+  expect(onDisk(dir, secret)).toBe(false);
+});
+
+/** A Chromium of our own, so that the test can kill its processes outright. */
+interface KillableBrowser {
+  browser: Browser;
+  run: Run;
+  kill(): Promise<void>;
+}
+
+async function launchKillable(dir: string): Promise<KillableBrowser> {
+  const child: ChildProcess = spawn(
+    chromiumPath(),
+    [
+      ...QUIET_CHROMIUM_ARGS,
+      "--headless",
+      "--no-sandbox", // as Playwright launches it
+      "--remote-debugging-port=0",
+      `--user-data-dir=${dir}`,
+      "about:blank",
+    ],
+    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error(`no DevTools endpoint:\n${text}`)), 15_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once("exit", () => reject(new Error(`Chromium exited early:\n${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error("no default context");
+  const run = await openPage(context);
+  return {
+    browser,
+    run,
+    async kill() {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      // The whole process group: the browser process and its renderers.
+      process.kill(-child.pid!, "SIGKILL");
+      await exited;
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+test("a write or removal that has resolved survives killing the browser with SIGKILL", async () => {
+  test.setTimeout(90_000);
+  const dir = newProfile();
+  let state: Listing = [];
+  const rounds: Op[][] = [
+    [
+      ["write", "one", "GEZDGNBV"],
+      ["write", "two", "MFRGGZDF"],
+      ["write", "three", "ONSWG4TF"],
+    ],
+    [
+      ["write", "two", "NBSWY3DP"],
+      ["remove", "one"],
+      ["write", "four", SECRET],
+    ],
+    [
+      ["write", "four", "MZXW6YTB"],
+      ["remove", "four"],
+      ["write", "one", "MFRGG==="],
+    ],
+    [
+      ["write", "five", "KRUGS4ZA"],
+      ["write", "two", "GEZDGNBV"],
+      ["remove", "three"],
+    ],
+    [
+      ["remove", "five"],
+      ...Array.from({ length: 20 }, (_, i): Op => ["write", `bulk ${i}`, SECRET]),
+    ],
+  ];
+  for (const ops of rounds) {
+    const killable = await launchKillable(dir);
+    try {
+      expect(await listing(killable.run.page)).toEqual(state);
+      await apply(killable.run.page, ops);
+      state = expected(state, ops);
+      expectClean(killable.run.watch);
+    } finally {
+      await killable.kill();
+    }
+  }
+  const last = await launchKillable(dir);
+  try {
+    expect(await listing(last.run.page)).toEqual(state);
+    expectClean(last.run.watch);
+  } finally {
+    await last.kill();
+  }
+});
+
+test("a write refused for lack of space rejects with a quota error, and the next obtain shows what is stored", async () => {
+  const dir = newProfile();
+  const run = await launchProfile(dir);
+  const cdp = await run.context.newCDPSession(run.page);
+  const origin = new URL(server.url).origin;
+  // Set before the database is first used: IndexedDB keeps what it learnt of the
+  // remaining space for a while. Room for the small accounts, not for a huge one.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 200_000 });
+  await apply(run.page, [
+    ["write", "kept", SECRET],
+    ["write", "rewritten", "MFRGGZDF"],
+  ]);
+
+  const outcome = await run.page.evaluate(async () => {
+    const path = "/src/platform/accountStore.ts";
+    const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
+    const store = await obtainAccountStore();
+    const huge = "A".repeat(4_000_000);
+    const settle = (p: Promise<void>) =>
+      p.then(
+        () => null,
+        (e: unknown) => {
+          const error = e as { name: string; kind: string; operation: string; message: string };
+          return {
+            isStoreError: e instanceof Error && error.name === "StoreError",
+            kind: error.kind,
+            operation: error.operation,
+            message: error.message,
+          };
+        },
+      );
+    const rewrite = settle(store.write("rewritten", huge));
+    const added = settle(store.write("added", huge));
+    const viewBefore = {
+      rewritten: store.read("rewritten") === huge,
+      added: store.read("added") === huge,
+    };
+    const errors = await Promise.all([rewrite, added]);
+    const next = await obtainAccountStore();
+    return {
+      viewBefore,
+      errors,
+      fresh: next !== store,
+      listing: next.keys().map((key) => [key, next.read(key) ?? null]),
+    };
+  });
+  expect(outcome.viewBefore).toEqual({ rewritten: true, added: true });
+  const quota = {
+    isStoreError: true,
+    kind: "quota",
+    operation: "write",
+    message: "Storage is full: the account was not saved",
+  };
+  expect(outcome.errors).toEqual([quota, quota]);
+  expect(outcome.fresh).toBe(true);
+  const stored: Listing = [
+    ["kept", SECRET],
+    ["rewritten", "MFRGGZDF"],
+  ];
+  expect(outcome.listing).toEqual(stored);
+
+  // With room again, the fresh store works; a restart agrees with it.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  await apply(run.page, [["write", "after", "ONSWG4TF"]]);
+  await run.close();
+  const again = await launchProfile(dir);
+  expect(await listing(again.page)).toEqual([...stored, ["after", "ONSWG4TF"]]);
+  await again.close();
+});
