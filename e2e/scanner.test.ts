@@ -201,6 +201,14 @@ test("a refused camera leaves the view dark and silent", async () => {
   await withScanner(
     { picture: { kind: "qr", text: "interdit" } },
     async (page) => {
+      // The browser does refuse (rather than leave the request pending).
+      const answer = await page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => "granted",
+          (error: Error) => error.name,
+        ),
+      );
+      expect(answer).toBe("NotAllowedError");
       // Give the permission request and any decoder start-up time to settle.
       await page.waitForTimeout(2000);
       const state = await page.evaluate(() => {
@@ -216,4 +224,81 @@ test("a refused camera leaves the view dark and silent", async () => {
     },
     { permission: "denied" },
   );
+});
+
+test("the decoder loads only with the view, from the page's own origin, and ends with it", async () => {
+  await withScanner(
+    { picture: { kind: "qr", text: "paresseux" } },
+    async (page) => {
+      const wasm: string[] = [];
+      page.on("request", (request) => {
+        // The binary itself, not the dev server's module that names its URL.
+        const url = new URL(request.url());
+        if (url.pathname.endsWith(".wasm") && url.search === "") wasm.push(url.href);
+      });
+      await page.waitForTimeout(1000);
+      expect(page.workers()).toHaveLength(0);
+      expect(wasm).toEqual([]);
+
+      const started = page.waitForEvent("worker");
+      await page.evaluate(() => window.harness.mount());
+      const worker = await started;
+      await firstCode(page);
+      expect(wasm).toHaveLength(1);
+      expect(new URL(wasm[0]!).origin).toBe(new URL(server.url).origin);
+
+      const closed = new Promise<void>((done) => worker.once("close", () => done()));
+      await page.evaluate(() => window.harness.remove());
+      await closed;
+      expect(page.workers()).toHaveLength(0);
+    },
+    { query: "?mount=0" },
+  );
+});
+
+test("the overlay dims the picture outside a clear 250×250 window with blue corner brackets", async () => {
+  await withScanner({ picture: { kind: "blank" }, seconds: 1 }, async (page) => {
+    await page.waitForFunction(() => window.harness.readyCalls === 1);
+    const box = (await page.locator("qr-scanner-view").boundingBox())!;
+    // The host fills five sixths of the 915-pixel-high page, as the enrolment screen sizes it.
+    expect(box).toEqual({ x: 0, y: 0, width: 412, height: 762.5 });
+    const png = await page.screenshot({ clip: box });
+    const cx = Math.round(box.width / 2);
+    const cy = Math.round(box.height / 2);
+    const probes = {
+      centre: [cx, cy],
+      outside: [20, 20],
+      besideWindow: [cx - 125 - 5, cy],
+      // Inside the top-left bracket's horizontal bar, away from its rounded corner.
+      bracket: [cx - 125 + 20, cy - 125 + 5],
+      // Along the window's edge between brackets: clear, not marked.
+      edge: [cx, cy - 125 + 5],
+    } as const;
+    const pixels = await page.evaluate(
+      async ({ data, probes }) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d", { willReadFrequently: true })!;
+        context.drawImage(bitmap, 0, 0);
+        const scale = bitmap.width / 412;
+        const read = ([x, y]: readonly number[]) =>
+          Array.from(
+            context.getImageData(Math.round(x! * scale), Math.round(y! * scale), 1, 1).data,
+          ).slice(0, 3);
+        return Object.fromEntries(Object.entries(probes).map(([k, p]) => [k, read(p)]));
+      },
+      { data: png.toString("base64"), probes },
+    );
+    const grey = pixels["centre"]![0]!;
+    expect(grey).toBeGreaterThan(100); // the camera's grey frame, undimmed
+    for (const dimmed of [pixels["outside"]!, pixels["besideWindow"]!]) {
+      for (const channel of dimmed) expect(Math.abs(channel - grey / 2)).toBeLessThanOrEqual(3);
+    }
+    for (const channel of pixels["edge"]!) expect(Math.abs(channel - grey)).toBeLessThanOrEqual(3);
+    const blue = [0x21, 0x96, 0xf3];
+    pixels["bracket"]!.forEach((channel, i) =>
+      expect(Math.abs(channel - blue[i]!)).toBeLessThanOrEqual(3),
+    );
+  });
 });

@@ -1,0 +1,158 @@
+// The scanner against a fake camera in headless Chromium:
+// - decode time per frame in the worker at 640×480 and 1280×720 (the worker's own
+//   time, and the round trip a frame takes from the page and back);
+// - latency from the first video frame that shows a code to its scan event. The
+//   video opens with a blank lead-in of known length; the code frames carry a marker
+//   square the page watches for, so the moment the code reaches the page is seen, not
+//   guessed. The lead-in arithmetic (first frame + lead-in) is printed beside it.
+// Target: latency at most 100 ms beyond one frame interval at 720p. Informational.
+import { rmSync } from "node:fs";
+import { chromium, type Browser } from "playwright";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import { writeCameraVideo, removeVideos, type VideoSpec } from "../e2e/camera.ts";
+import { fmt, median } from "./browser.ts";
+
+const FPS = 15;
+const LEAD_IN = 1.0;
+const ROUNDS = 5;
+const DECODE_FRAMES = 30;
+const TEXT =
+  "otpauth://totp/Talvern%20AI:jeanne.dupont%40example.org?secret=JBSWY3DPEHPK3PXP&issuer=Talvern%20AI";
+
+async function withCamera<T>(
+  server: DevServer,
+  spec: VideoSpec,
+  query: string,
+  body: (page: import("playwright").Page) => Promise<T>,
+): Promise<T> {
+  const path = writeCameraVideo(spec);
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...QUIET_CHROMIUM_ARGS,
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${path}`,
+      "--use-fake-ui-for-media-stream",
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.grantPermissions(["camera"], { origin: new URL(server.url).origin });
+    const page = await context.newPage();
+    await page.goto(`${server.url}e2e/harness/scanner.html${query}`);
+    return await body(page);
+  } finally {
+    await browser.close();
+    rmSync(path, { force: true });
+  }
+}
+
+interface Latency {
+  /** Marker frame presented → scan event. */
+  fromPresented: number;
+  /** Marker frame captured by the camera → scan event. */
+  fromCaptured: number;
+  /** The first frame's capture time + the lead-in → scan event. */
+  fromLeadIn: number;
+  /** Which frame of the file the page saw first, from the capture times (0: none missed). */
+  firstIndex: number;
+}
+
+async function latencyRound(server: DevServer, width: number, height: number): Promise<Latency> {
+  const spec: VideoSpec = {
+    width,
+    height,
+    fps: FPS,
+    leadInSeconds: LEAD_IN,
+    seconds: 2,
+    marker: true,
+    picture: { kind: "qr", text: TEXT },
+  };
+  return withCamera(server, spec, "?marker", async (page) => {
+    await page.waitForFunction(
+      () => window.harness.events.length > 0 && window.harness.frames.markerPresented,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const t = await page.evaluate(() => ({
+      heard: window.harness.events[0]!.at,
+      ...window.harness.frames,
+    }));
+    const leadInMs = LEAD_IN * 1000;
+    return {
+      fromPresented: t.heard - t.markerPresented!,
+      fromCaptured: t.heard - t.markerCaptured!,
+      fromLeadIn: t.heard - t.firstCaptured! - leadInMs,
+      firstIndex: Math.round(((leadInMs - (t.markerCaptured! - t.firstCaptured!)) * FPS) / 1000),
+    };
+  });
+}
+
+async function decodeRound(server: DevServer, width: number, height: number) {
+  const spec: VideoSpec = {
+    width,
+    height,
+    fps: FPS,
+    seconds: 2,
+    picture: { kind: "qr", text: TEXT },
+  };
+  return withCamera(server, spec, "?mount=0", (page) =>
+    page.evaluate((n) => window.harness.timeDecoding(n), DECODE_FRAMES),
+  );
+}
+
+export async function run(): Promise<void> {
+  const server = await startDevServer();
+  try {
+    // The dev server compiles the harness and the worker on first request: warm it up.
+    await decodeRound(server, 640, 480);
+    console.log(`decode per frame in the worker (${DECODE_FRAMES} frames, median ms):`);
+    console.log("  size        worker  frame→result  read");
+    for (const [width, height] of [
+      [640, 480],
+      [1280, 720],
+    ] as const) {
+      const r = await decodeRound(server, width, height);
+      const read = r.texts.filter((t) => t === TEXT).length;
+      console.log(
+        `  ${`${r.width}×${r.height}`.padEnd(10)}  ${fmt(median(r.decodeMs)).padStart(6)}  ${fmt(median(r.roundTripMs)).padStart(12)}  ${read}/${r.texts.length}`,
+      );
+    }
+
+    const frameMs = 1000 / FPS;
+    console.log(
+      `\nlatency, first frame with the code → scan event (${ROUNDS} rounds, ${FPS} fps, ${LEAD_IN} s lead-in, median ms):`,
+    );
+    console.log(
+      "  size        captured  presented  lead-in  first seen  target: captured ≤ 1 frame + 100",
+    );
+    for (const [width, height] of [
+      [640, 480],
+      [1280, 720],
+    ] as const) {
+      const rounds: Latency[] = [];
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await latencyRound(server, width, height));
+      const presented = median(rounds.map((r) => r.fromPresented));
+      const captured = median(rounds.map((r) => r.fromCaptured));
+      const leadIn = median(rounds.map((r) => r.fromLeadIn));
+      const firstSeen = median(rounds.map((r) => r.firstIndex));
+      const beyond = captured - frameMs;
+      const verdict =
+        width === 1280
+          ? `${fmt(beyond, 1)} ms beyond one frame (${fmt(frameMs, 1)}): ${beyond <= 100 ? "met" : "missed"}`
+          : "";
+      console.log(
+        `  ${`${width}×${height}`.padEnd(10)}  ${fmt(captured, 1).padStart(8)}  ${fmt(presented, 1).padStart(9)}  ${fmt(leadIn, 1).padStart(7)}  ${`#${firstSeen}`.padStart(10)}  ${verdict}`,
+      );
+    }
+    console.log(
+      "  captured: from the camera's capture time of the code's first frame; presented: from the page\n" +
+        "  receiving that frame; lead-in: from the first frame's capture time + the blank lead-in, which\n" +
+        "  is early by the frames the page never saw (first seen: index of the first frame it saw).",
+    );
+  } finally {
+    await server.close();
+    removeVideos();
+  }
+}
