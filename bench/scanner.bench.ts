@@ -7,7 +7,7 @@
 //   guessed. The lead-in arithmetic (first frame + lead-in) is printed beside it.
 // Target: latency at most 100 ms beyond one frame interval at 720p. Informational.
 import { rmSync } from "node:fs";
-import { chromium, type Browser } from "playwright";
+import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
 import { writeCameraVideo, removeVideos, type VideoSpec } from "../e2e/camera.ts";
@@ -24,7 +24,7 @@ async function withCamera<T>(
   server: DevServer,
   spec: VideoSpec,
   query: string,
-  body: (page: import("playwright").Page) => Promise<T>,
+  body: (page: Page) => Promise<T>,
 ): Promise<T> {
   const path = writeCameraVideo(spec);
   const browser: Browser = await chromium.launch({
