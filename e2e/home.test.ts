@@ -1,0 +1,409 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import {
+  addAccountByHand,
+  clipboardText,
+  expectedCode,
+  fillKeyDialog,
+  home,
+  keyDialog,
+  openAddMenuEntry,
+  randomSecret,
+  rowByLabel,
+  rows,
+  seedPlainAccounts,
+  spaced,
+  stack,
+  touchHold,
+} from "./app.ts";
+
+/** 10:00:00 local time on a fixed day: the seconds of the minute are known. */
+const MINUTE = new Date(2026, 5, 1, 10, 0, 0, 0).getTime();
+
+/** Opens the app with the page clock paused at `at`: the first tick comes at `at` + 1 s. */
+async function openAt(page: Page, at: number): Promise<void> {
+  await page.clock.install({ time: at - 2000 });
+  await page.clock.pauseAt(at);
+  await page.goto("./");
+  await expect(home(page)).toBeVisible();
+}
+
+test.describe("start", () => {
+  test("an empty store shows only the invitation, and the home screen is the only screen", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const invitation = home(page).locator(".invitation");
+    await expect(invitation.getByRole("heading", { name: "Accounts" })).toBeVisible();
+    const image = invitation.locator('img[src="assets/images/scan%20qrcode.png"]');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalHeight))
+      .toBeGreaterThan(0);
+    const picture = await invitation.locator("img").boundingBox();
+    expect(picture?.height).toBe(300);
+    await expect(invitation.getByRole("button", { name: "Scan your QR code" })).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    await expect(page).toHaveTitle("ULVO Authenticator");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+  });
+
+  test("the app bar is the brand colour with the white title, also on a dark device", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.goto("./");
+    const header = home(page).locator("app-bar header");
+    await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
+    await expect(header.locator("h1")).toHaveText("ULVO Authenticator");
+    await expect(header.locator("h1")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  });
+});
+
+test.describe("live codes", () => {
+  test("an account added by hand is listed after the present rows with the code node:crypto computes", async ({
+    page,
+  }) => {
+    const first = randomSecret();
+    const second = randomSecret();
+    const at = MINUTE + 12_300;
+    await openAt(page, at);
+    await addAccountByHand(page, "first", first.secret);
+    await page.clock.runFor(1000);
+    await expect(rows(page)).toHaveCount(1);
+    await addAccountByHand(page, "second", second.secret);
+    await expect(rows(page)).toHaveCount(1); // listed at the next tick, not before
+    await page.clock.runFor(1000);
+    await expect(rows(page).locator(".label")).toHaveText([
+      "Talvern AI : first",
+      "Talvern AI : second",
+    ]);
+    const now = at + 2000;
+    await expect(rows(page).locator(".code")).toHaveText([
+      spaced(expectedCode(first.key, now)),
+      spaced(expectedCode(second.key, now)),
+    ]);
+  });
+
+  test("the code changes at the period boundary", async ({ page }) => {
+    const { secret, key } = randomSecret();
+    const at = MINUTE + 27_500;
+    await openAt(page, at);
+    await addAccountByHand(page, "boundary", secret);
+    await page.clock.runFor(1000); // 28.5 s
+    const code = rowByLabel(page, "boundary").locator(".code");
+    await expect(code).toHaveText(spaced(expectedCode(key, MINUTE + 28_500)));
+    await page.clock.runFor(2000); // 30.5 s: the next period
+    await expect(code).toHaveText(spaced(expectedCode(key, MINUTE + 30_500)));
+    expect(expectedCode(key, MINUTE + 28_500)).not.toBe(expectedCode(key, MINUTE + 30_500));
+  });
+
+  const red = [0xf4, 0x43, 0x36];
+  const blue = [0x21, 0x96, 0xf3];
+  function colourAt(seconds: number): number[] {
+    if (seconds > 20) return red;
+    const t = (20 - seconds) / 20;
+    return red.map((r, i) => r + (blue[i]! - r) * t);
+  }
+
+  for (const seconds of [0, 10, 20, 29]) {
+    test(`at second ${seconds} of the period the code and ring take its colour and fill`, async ({
+      page,
+    }) => {
+      const { secret } = randomSecret();
+      // The first tick lands 0.3 s into the wanted second.
+      const at = MINUTE + 30_000 + seconds * 1000 - 700;
+      await openAt(page, at);
+      await addAccountByHand(page, "colour", secret);
+      await page.clock.runFor(1000);
+      const row = rowByLabel(page, "colour");
+      const rgb = await row.locator(".code").evaluate((el) =>
+        getComputedStyle(el)
+          .color.match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number),
+      );
+      colourAt(seconds).forEach((channel, i) =>
+        expect(Math.abs(rgb[i]! - channel)).toBeLessThanOrEqual(0.5),
+      );
+      const ring = row.locator("svg.ring");
+      await expect(ring).toHaveAttribute("aria-valuenow", String(seconds / 30));
+      const arcRgb = await ring.locator("circle.arc").evaluate((el) =>
+        getComputedStyle(el)
+          .stroke.match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number),
+      );
+      colourAt(seconds).forEach((channel, i) =>
+        expect(Math.abs(arcRgb[i]! - channel)).toBeLessThanOrEqual(0.5),
+      );
+      await expect(ring.locator("circle").first()).toHaveAttribute("stroke", "#EEEEEE");
+      await expect(ring.locator("circle").first()).toHaveAttribute("stroke-width", "4");
+    });
+  }
+
+  test("before the first tick every ring is full and red", async ({ page }) => {
+    const { secret } = randomSecret();
+    await page.goto("./");
+    await seedPlainAccounts(page, [{ label: "early", value: secret }]);
+    // Freeze the clock at once so the first tick cannot come.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.reload();
+    const row = rowByLabel(page, "early");
+    await expect(row.locator("svg.ring")).toHaveAttribute("aria-valuenow", "1");
+    await expect(row.locator(".code")).toHaveCSS("color", "rgb(244, 67, 54)");
+  });
+});
+
+test.describe("copying", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+  test("a tap on a row copies the six digits silently; the copy button copies and says so for 2 s", async ({
+    page,
+  }) => {
+    const { secret, key } = randomSecret();
+    const at = MINUTE + 5_000;
+    await openAt(page, at);
+    await addAccountByHand(page, "copy", secret);
+    await page.clock.runFor(1000);
+    const row = rowByLabel(page, "copy");
+    await row.locator(".row-main").tap();
+    expect(await clipboardText(page)).toBe(expectedCode(key, at + 1000));
+    const snackbar = page.locator("app-snackbar .bar");
+    await expect(snackbar).toHaveCount(0);
+
+    await page.evaluate(() => navigator.clipboard.writeText("nothing"));
+    await row.getByRole("button", { name: /^Copy the code/ }).tap();
+    await expect(snackbar).toHaveText("Code OTP copié");
+    expect(await clipboardText(page)).toBe(expectedCode(key, at + 1000));
+    await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
+    await expect(snackbar).toHaveCSS("border-radius", "12px");
+    await page.clock.runFor(1900);
+    await expect(snackbar).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(snackbar).toHaveCount(0);
+  });
+
+  test("a tap in the second after a code change copies the new code before the screen redraws", async ({
+    page,
+  }) => {
+    const { secret, key } = randomSecret();
+    // The first tick lands at 29.6 s; the code changes at 30 s, the next tick at 30.6 s.
+    const at = MINUTE + 28_600;
+    await openAt(page, at);
+    await addAccountByHand(page, "fresh", secret);
+    await page.clock.runFor(1000);
+    const row = rowByLabel(page, "fresh");
+    await expect(row.locator(".code")).toHaveText(spaced(expectedCode(key, at + 1000)));
+    await page.clock.runFor(500); // 30.1 s, no tick yet
+    await expect(row.locator(".code")).toHaveText(spaced(expectedCode(key, at + 1000)));
+    await row.locator(".row-main").tap();
+    expect(await clipboardText(page)).toBe(expectedCode(key, at + 1500));
+    expect(expectedCode(key, at + 1500)).not.toBe(expectedCode(key, at + 1000));
+  });
+});
+
+test.describe("deleting", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+  async function twoAccounts(page: Page) {
+    await openAt(page, MINUTE + 1_000);
+    await addAccountByHand(page, "keep", randomSecret().secret);
+    await addAccountByHand(page, "drop", randomSecret().secret);
+    await page.clock.runFor(1000);
+    await expect(rows(page)).toHaveCount(2);
+  }
+  const confirmation = (page: Page) =>
+    page.locator("md-dialog", { hasText: "Do you want to delete this auth code?" });
+
+  test("a long press asks first; Cancel changes nothing, and nothing was copied", async ({
+    page,
+  }) => {
+    await twoAccounts(page);
+    await page.evaluate(() => navigator.clipboard.writeText("untouched"));
+    await touchHold(page, rowByLabel(page, "drop").locator(".row-main"), (ms) =>
+      page.clock.runFor(ms),
+    );
+    const dialog = confirmation(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText("Are you sure continue?");
+    expect(await clipboardText(page)).toBe("untouched");
+
+    // Neither the back action, Escape nor a tap outside closes it.
+    await page.goBack();
+    await page.keyboard.press("Escape");
+    await page.mouse.click(10, 880);
+    await expect(dialog).toBeVisible();
+    expect(await stack(page)).toEqual(["my-home-page"]);
+
+    await dialog.getByText("Cancel").click();
+    await expect(dialog).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(rows(page).locator(".label")).toHaveText([
+      "Talvern AI : keep",
+      "Talvern AI : drop",
+    ]);
+  });
+
+  test("OK removes the row at once, shows the message for 2 s, and the account stays gone after a restart", async ({
+    page,
+  }) => {
+    await twoAccounts(page);
+    const row = rowByLabel(page, "drop").locator(".row-main");
+    // With a mouse this time.
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 30);
+    await page.mouse.down();
+    await page.clock.runFor(700);
+    await page.mouse.up();
+    await confirmation(page).getByText("OK").click();
+    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : keep"]);
+    const snackbar = page.locator("app-snackbar .bar");
+    await expect(snackbar).toHaveText("Code d'uthentification supprimé");
+    await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
+    await page.clock.runFor(2100);
+    await expect(snackbar).toHaveCount(0);
+    await page.reload();
+    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : keep"]);
+  });
+
+  test("a short tap never opens the confirmation", async ({ page }) => {
+    await twoAccounts(page);
+    await rowByLabel(page, "keep").locator(".row-main").tap();
+    await page.clock.runFor(1000);
+    await expect(confirmation(page)).toHaveCount(0);
+  });
+});
+
+test.describe("manual key entry", () => {
+  const cases: { name: string; secret: string; messages: string[] }[] = [
+    { name: "", secret: "", messages: ["Please enter account name", "Please enter auth code"] },
+    {
+      name: "bob",
+      secret: "jbswy3dpehpk3pxp",
+      messages: ["The code you entered cannot be parsed"],
+    },
+    {
+      name: "bob",
+      secret: "JBSWY3DP EHPK3PXP",
+      messages: ["The code you entered cannot be parsed"],
+    },
+    { name: "bob", secret: "JBSWY3DPEHPK3", messages: ["The code you entered cannot be parsed"] },
+    { name: "", secret: "JBSWY3DPEHPK3PXP", messages: ["Please enter account name"] },
+  ];
+  for (const { name, secret, messages } of cases) {
+    test(`Submit with name ${JSON.stringify(name)} and secret ${JSON.stringify(secret)} shows ${messages.join(" + ")}`, async ({
+      page,
+    }) => {
+      await page.goto("./");
+      await openAddMenuEntry(page, "Enter a setup key");
+      const dialog = keyDialog(page);
+      await expect(dialog.getByText("Add your Authenticator code")).toBeVisible();
+      await fillKeyDialog(page, name, secret);
+      await dialog.getByText("Submit").click();
+      const shown = dialog.locator("md-outlined-text-field[error]");
+      await expect(shown).toHaveCount(messages.length);
+      for (let i = 0; i < messages.length; i++) {
+        expect(
+          await shown.nth(i).evaluate((f: HTMLElement & { errorText: string }) => f.errorText),
+        ).toBe(messages[i]);
+        await expect(shown.nth(i).locator(".supporting-text").first()).toContainText(messages[i]!);
+      }
+      // Messages stay while typing, until the next Submit.
+      await dialog.locator("md-outlined-text-field").nth(1).locator("input").pressSequentially("A");
+      await expect(shown).toHaveCount(messages.length);
+      // Cancel after a refused Submit stores nothing.
+      await dialog.getByText("Cancel").click();
+      await expect(dialog).toHaveCount(0);
+      await page.reload();
+      await expect(rows(page)).toHaveCount(0);
+    });
+  }
+
+  test("a name of spaces is accepted, and the same name twice keeps one row, in place, with the second secret", async ({
+    page,
+  }) => {
+    const old = randomSecret();
+    const renewed = randomSecret();
+    const at = MINUTE + 3_000;
+    await openAt(page, at);
+    await addAccountByHand(page, "dup", old.secret);
+    await addAccountByHand(page, "   ", randomSecret().secret);
+    await addAccountByHand(page, "dup", renewed.secret);
+    await page.clock.runFor(1000);
+    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : dup", "Talvern AI :    "]);
+    await expect(rowByLabel(page, "dup").locator(".code")).toHaveText(
+      spaced(expectedCode(renewed.key, at + 1000)),
+    );
+    // The add menu writes the chosen entry on the console after its action.
+  });
+
+  test("the add menu logs the chosen entry; the dialog ignores the back action and outside taps", async ({
+    page,
+    watch,
+  }) => {
+    await page.goto("./");
+    await openAddMenuEntry(page, "Enter a setup key");
+    await expect(keyDialog(page)).toBeVisible();
+    expect(watch.logs).toContain("Enter a setup key");
+    await page.goBack();
+    await page.mouse.click(10, 880);
+    await page.keyboard.press("Escape");
+    await expect(keyDialog(page)).toBeVisible();
+    await keyDialog(page).getByText("Cancel").click();
+    await expect(keyDialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe("stored data the decoder refuses", () => {
+  test("a row with an undecodable secret says so and copies nothing; the others keep updating", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const good = randomSecret();
+    await page.goto("./");
+    await seedPlainAccounts(page, [
+      { label: "broken", value: "not base32!" },
+      { label: "good", value: good.secret },
+    ]);
+    const broken = rowByLabel(page, "broken");
+    await expect(broken.locator(".code")).toHaveText("Invalid Base32 characters");
+    await expect(broken.getByRole("button", { name: /^Copy the code/ })).toHaveCount(0);
+    await page.evaluate(() => navigator.clipboard.writeText("untouched"));
+    await broken.locator(".row-main").tap();
+    expect(await clipboardText(page)).toBe("untouched");
+    const code = rowByLabel(page, "good").locator(".code");
+    await expect(code).toHaveText(spaced(expectedCode(good.key, Date.now())));
+  });
+
+  test("the empty secret is valid and shows real codes", async ({ page }) => {
+    await page.goto("./");
+    await seedPlainAccounts(page, [{ label: "empty", value: "" }]);
+    await expect(rowByLabel(page, "empty").locator(".code")).toHaveText(
+      spaced(expectedCode(new Uint8Array(0), Date.now())),
+    );
+  });
+});
+
+test("accounts and their order survive a reload", async ({ page }) => {
+  await page.goto("./");
+  for (const name of ["c", "a", "b"]) await addAccountByHand(page, name, randomSecret().secret);
+  await page.reload();
+  await expect(rows(page).locator(".label")).toHaveText([
+    "Talvern AI : c",
+    "Talvern AI : a",
+    "Talvern AI : b",
+  ]);
+});
+
+test("the system back action pops a pushed screen", async ({ page }) => {
+  await page.goto("./");
+  await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+  await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await expect(home(page).locator(".invitation")).toBeVisible();
+});
