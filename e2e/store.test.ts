@@ -23,9 +23,12 @@ test.beforeAll(async () => {
   server = await startDevServer();
 });
 
+test.afterEach(() => {
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 test.afterAll(async () => {
   await server?.close();
-  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 function newProfile(): string {
