@@ -37,9 +37,31 @@ async function withScanner(
     permission: options.permission ?? "granted",
   });
   try {
+    // Everything the dev server sends carries the built app's policy as a header, so it
+    // binds the decoding worker too (a page's meta policy does not reach a worker). The
+    // page goes without the dev server's live-reload client: nothing here reloads.
+    await camera.context.route(`${origin}/**`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), "content-security-policy": CONTENT_SECURITY_POLICY };
+      if (route.request().resourceType() !== "document") {
+        await route.fulfill({ response, headers });
+        return;
+      }
+      const body = (await response.text()).replace(
+        /<script type="module" src="\/@vite\/client"><\/script>/,
+        "",
+      );
+      await route.fulfill({ response, headers, body });
+    });
     const page = await camera.context.newPage();
     await page.goto(`${server.url}e2e/harness/scanner.html${options.query ?? ""}`);
-    await body(page, camera);
+    try {
+      await body(page, camera);
+    } catch (error) {
+      // A console error usually explains a timeout: report it first.
+      expectClean(camera.watch);
+      throw error;
+    }
     expectClean(camera.watch);
   } finally {
     await camera.close();
@@ -65,10 +87,6 @@ test("the fake camera's video plays in the view, under the app's policy", async 
       };
     });
     expect(video).toEqual({ width: 640, height: 480, playing: true, fit: "cover" });
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute("content");
-    expect(policy).toBe(CONTENT_SECURITY_POLICY);
   });
 });
 
