@@ -345,3 +345,76 @@ test("a write refused for lack of space rejects with a quota error, and the next
   expect(await listing(again.page)).toEqual([...stored, ["after", "ONSWG4TF"]]);
   await again.close();
 });
+
+/** What the raw record under a label is: "string", or the sorted names of its fields. */
+function recordShape(page: Page, label: string): Promise<string | string[]> {
+  return page.evaluate(async (label) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("ulvo-authenticator");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("accounts").objectStore("accounts").get(label);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("get failed"));
+    });
+    db.close();
+    return typeof value === "object" && value !== null ? Object.keys(value).sort() : typeof value;
+  }, label);
+}
+
+test("with no room left, a plain value is still read, stays in storage, and is enciphered once there is room", async () => {
+  const dir = newProfile();
+  const origin = new URL(server.url).origin;
+  const first = await launchProfile(dir);
+  await apply(first.page, [["write", "enciphered", "MFRGGZDF"]]);
+  // A value as an older build left it: plain text, no sequence.
+  await first.page.evaluate(async (secret) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("ulvo-authenticator");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("accounts", "readwrite");
+      tx.objectStore("accounts").put(secret, "legacy");
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+    });
+    db.close();
+  }, SECRET);
+  await first.close();
+
+  const full = await launchProfile(dir);
+  const cdp = await full.context.newCDPSession(full.page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  const want: Listing = [
+    ["legacy", SECRET],
+    ["enciphered", "MFRGGZDF"],
+  ];
+  expect(await listing(full.page)).toEqual(want);
+  const refused = await full.page.evaluate(async () => {
+    const path = "/src/platform/accountStore.ts";
+    const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
+    const store = await obtainAccountStore();
+    return store.write("new", "ONSWG4TF").then(
+      () => null,
+      (e: unknown) => (e as { kind: string }).kind,
+    );
+  });
+  expect(refused).toBe("quota");
+  expect(await listing(full.page)).toEqual(want);
+  expect(await recordShape(full.page, "legacy"), "the plain value as it was").toBe("string");
+  await full.close();
+
+  const roomy = await launchProfile(dir);
+  expect(await listing(roomy.page)).toEqual(want);
+  await apply(roomy.page, [["write", "new", "ONSWG4TF"]]); // queued after the enciphering
+  await roomy.close();
+  const last = await launchProfile(dir);
+  expect(await listing(last.page)).toEqual([...want, ["new", "ONSWG4TF"]]);
+  const record = await recordShape(last.page, "legacy");
+  expect(record).toEqual(["data", "iv", "seq"]);
+  await last.close();
+});
