@@ -1,11 +1,179 @@
-// Placeholder until the camera screen lands.
-import { LitElement, html } from "lit";
+// The QR code enrolment screen: the live camera, and every decoded code read as
+// an enrolment URI, stored, and followed one second later by a fresh home screen.
+import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { customElement } from "lit/decorators.js";
-import "../widgets/appBar.ts";
+import { keyed } from "lit/directives/keyed.js";
+import "@material/web/fab/fab.js";
+import {
+  maskSecret,
+  readEnrolmentUri,
+  substituteEnrolmentText,
+} from "../enrolment/enrolmentUri.ts";
+import { obtainAccountStore, type AccountStore } from "../platform/accountStore.ts";
+import "../platform/scanner/scannerView.ts";
+import {
+  DEFAULT_OVERLAY,
+  type ScanEvent,
+  type ScannerController,
+  type ScannerOverlay,
+} from "../platform/scanner/types.ts";
+import { icon } from "../widgets/icons.ts";
+import { isShown, navigatorOf } from "../widgets/navigator.ts";
+import { MyHomePage } from "./homepage.ts";
+
+/** Identifies the scanner view across builds. */
+export class ScannerKey {
+  constructor(readonly debugLabel: string) {}
+}
+
+const OVERLAY: ScannerOverlay = { ...DEFAULT_OVERLAY, borderColor: "#2196F3" };
+const RETURN_DELAY_MS = 1000;
+
+export interface QRCodeDependencies {
+  obtainStore: () => Promise<AccountStore>;
+  /** Where a successful enrolment goes: a fresh home screen by default. */
+  newHomeScreen: () => HTMLElement;
+}
+
+const defaultDependencies: QRCodeDependencies = {
+  obtainStore: obtainAccountStore,
+  newHomeScreen: () => new MyHomePage(),
+};
+
+function describe(error: unknown): string {
+  // Enrolment and store errors describe what failed without repeating the scanned text.
+  return error instanceof Error ? `${error.name}: ${error.message}` : "unknown failure";
+}
+
+export class _QRCodePageState implements ReactiveController {
+  readonly qrKey = new ScannerKey("QR");
+  /** The text of the last scan event, as scanned. */
+  result: string | undefined;
+  controller: ScannerController | undefined;
+
+  private readonly _deps: QRCodeDependencies;
+
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    deps: Partial<QRCodeDependencies> = {},
+  ) {
+    this._deps = { ...defaultDependencies, ...deps };
+    host.addController(this);
+  }
+
+  hostConnected(): void {}
+
+  get shown(): boolean {
+    return isShown(this.host);
+  }
+
+  _onQRViewCreated(controller: ScannerController): void {
+    this.controller = controller;
+    controller.scannedDataStream.listen((event) => this._onScan(event));
+  }
+
+  private _onScan(event: ScanEvent): void {
+    if (!this.shown) return;
+    this.result = event.code ?? undefined;
+    this.host.requestUpdate();
+    if (event.code === null) return;
+    console.log(`QR Code scanné : ${maskSecret(event.code)}`);
+    void this.extractOTPInfo(substituteEnrolmentText(event.code));
+  }
+
+  async extractOTPInfo(text: string): Promise<void> {
+    try {
+      const { label, secret } = readEnrolmentUri(text);
+      console.log(`####################Name: ${label}`);
+      const store = await this._deps.obtainStore();
+      await store.write(label, secret);
+      await new Promise((resolve) => setTimeout(resolve, RETURN_DELAY_MS));
+      if (this.shown) navigatorOf(this.host).pushAndRemoveAll(this._deps.newHomeScreen());
+    } catch (error) {
+      console.log(`Erreur : ${describe(error)}`);
+      if (this.shown) navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR");
+    }
+  }
+
+  /** The refresh button: asks the camera to resume, without waiting; nothing before the view is ready. */
+  resume(): void {
+    this.controller?.resumeCamera().catch(() => undefined);
+  }
+}
 
 @customElement("qr-code-page")
 export class QRCodePage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: #fff;
+    }
+    .camera {
+      flex: 5 1 0;
+      position: relative;
+      min-height: 0;
+      background: #000;
+    }
+    qr-scanner-view {
+      position: absolute;
+      inset: 0;
+    }
+    .result {
+      flex: 1 1 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 0;
+      padding: 0 88px 0 16px;
+      overflow: auto;
+      text-align: center;
+      overflow-wrap: anywhere;
+      font:
+        400 16px/24px Roboto,
+        system-ui,
+        sans-serif;
+    }
+    md-fab {
+      position: absolute;
+      right: 16px;
+      bottom: 16px;
+      --md-fab-container-color: var(--md-sys-color-primary-container);
+      --md-fab-icon-color: var(--md-sys-color-on-primary-container);
+    }
+    md-fab svg {
+      width: 24px;
+      height: 24px;
+    }
+  `;
+
+  readonly state = new _QRCodePageState(this);
+
   override render() {
-    return html`<app-bar heading="Scan" leading="back"></app-bar>`;
+    const s = this.state;
+    return html`
+      <div class="camera">
+        ${keyed(
+          s.qrKey,
+          html`<qr-scanner-view
+            .overlay=${OVERLAY}
+            .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
+          ></qr-scanner-view>`,
+        )}
+      </div>
+      <div class="result" aria-live="polite">
+        ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}
+      </div>
+      <md-fab aria-label="Resume the camera" @click=${() => s.resume()}>
+        <span slot="icon">${icon("refresh")}</span>
+      </md-fab>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "qr-code-page": QRCodePage;
   }
 }

@@ -1,0 +1,195 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, expectClean, test } from "./fixtures.ts";
+import {
+  launchWithCamera,
+  removeVideos,
+  writeCameraVideo,
+  type CameraBrowser,
+  type Picture,
+} from "./camera.ts";
+import { expectedCode, home, openAddMenuEntry, randomSecret, rows, spaced, stack } from "./app.ts";
+
+const ORIGIN = "http://127.0.0.1:4173";
+
+test.afterAll(() => removeVideos());
+
+/** One video showing each picture in turn, for `seconds` each (Y4M frames simply follow one another). */
+function videoOf(...parts: { picture: Picture; seconds: number }[]): string {
+  const paths = parts.map((part) =>
+    writeCameraVideo({ picture: part.picture, seconds: part.seconds }),
+  );
+  const [first, ...rest] = paths;
+  const chunks = [readFileSync(first!)];
+  for (const path of rest) {
+    const data = readFileSync(path);
+    chunks.push(data.subarray(data.indexOf(0x0a) + 1)); // drop the stream header
+  }
+  writeFileSync(first!, Buffer.concat(chunks));
+  return first!;
+}
+
+async function withCamera(
+  video: string,
+  run: (page: Page, camera: CameraBrowser) => Promise<void>,
+  permission: "granted" | "denied" = "granted",
+): Promise<void> {
+  const camera = await launchWithCamera(video, { origin: ORIGIN, permission });
+  try {
+    const page = await camera.context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await run(page, camera);
+    expectClean(camera.watch);
+  } finally {
+    await camera.close();
+  }
+}
+
+const qrPage = (page: Page) => page.locator("qr-code-page");
+const resultText = (page: Page) => qrPage(page).locator(".result");
+
+function enrolmentUri(label: string, secret: string): string {
+  return `ulvoauth://totp/${encodeURIComponent(label)}?secret=${secret}&issuer=Talvern%20AI&digits=8&period=60&algorithm=SHA256`;
+}
+
+test("a scanned enrolment code stores the account and leaves one fresh home screen listing it", async () => {
+  const { secret, key } = randomSecret();
+  const label = "Talvern AI:alice@example.com";
+  const video = videoOf({
+    picture: { kind: "qr", text: enrolmentUri(label, secret), angle: 8, noise: 20 },
+    seconds: 2,
+  });
+  await withCamera(video, async (page, camera) => {
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    await expect(resultText(page)).toHaveText("Scan a code");
+    await expect(qrPage(page)).toBeVisible();
+    // The first read shows the masked text, then the app returns home.
+    await expect(resultText(page)).toContainText(
+      "QRText: ulvoauth://totp/Talvern%20AI%3Aalice%40example.com?secret=",
+    );
+    await expect(resultText(page)).not.toContainText(secret);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+    await expect(rows(page).locator(".label")).toHaveText([label]);
+    await expect(rows(page).locator(".code")).toHaveText(spaced(expectedCode(key, Date.now())));
+    // Every report of the code while it was in view started its own enrolment:
+    // one account, one home screen, and no secret on the console.
+    const scanned = camera.watch.logs.filter((line) => line.startsWith("QR Code scanné : "));
+    expect(scanned.length).toBeGreaterThanOrEqual(1);
+    expect(camera.watch.logs).toContain(`####################Name: ${label}`);
+    expect(camera.watch.logs.join("\n")).not.toContain(secret);
+    await page.waitForTimeout(1500);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    await expect(rows(page)).toHaveCount(1);
+    expect(await page.locator("my-home-page").count()).toBe(1);
+  });
+});
+
+test("a code reported many times in view ends with one account and a single home screen", async () => {
+  const { secret } = randomSecret();
+  const label = "repeat";
+  // The code stays in view long enough for several reports within the one-second wait.
+  const video = videoOf({ picture: { kind: "qr", text: enrolmentUri(label, secret) }, seconds: 3 });
+  await withCamera(video, async (page, camera) => {
+    await openAddMenuEntry(page, "Scan a QR Code");
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+    const names = camera.watch.logs.filter((line) => line === `####################Name: ${label}`);
+    expect(names.length).toBeGreaterThan(1);
+    await page.waitForTimeout(2500);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await page.locator("my-home-page").count()).toBe(1);
+    await expect(rows(page).locator(".label")).toHaveText([label]);
+  });
+});
+
+test("the back action during the one-second wait keeps the account and does not navigate", async () => {
+  const { secret } = randomSecret();
+  const video = videoOf({
+    picture: { kind: "qr", text: enrolmentUri("wait", secret) },
+    seconds: 2,
+  });
+  await withCamera(video, async (page, camera) => {
+    await page.evaluate(
+      () =>
+        ((
+          document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!
+            .screens[0] as HTMLElement
+        ).dataset["original"] = "yes"),
+    );
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    await expect
+      .poll(() => camera.watch.logs.some((l) => l.startsWith("####################Name: ")), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+    await page.waitForTimeout(2000);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    await expect(page.locator("my-home-page")).toHaveAttribute("data-original", "yes");
+    await expect(rows(page).locator(".label")).toHaveText(["wait"]);
+    await expect(page.locator("app-snackbar .bar")).toHaveCount(0);
+  });
+});
+
+for (const { name, picture } of [
+  {
+    name: "an EAN-13 product barcode",
+    picture: { kind: "ean13", digits: "4006381333931" } as Picture,
+  },
+  { name: "a QR code with plain text", picture: { kind: "qr", text: "hello world" } as Picture },
+  {
+    name: "a QR code with a malformed port",
+    picture: { kind: "qr", text: "otpauth://totp:12ab/x?secret=JBSWY3DPEHPK3PXP" } as Picture,
+  },
+]) {
+  test(`${name} shows the error, stores nothing, and scanning goes on to enrol a real code`, async () => {
+    const { secret } = randomSecret();
+    const video = videoOf(
+      { picture, seconds: 3 },
+      { picture: { kind: "qr", text: enrolmentUri("after", secret) }, seconds: 3 },
+    );
+    await withCamera(video, async (page, camera) => {
+      await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+      const message = page.locator("app-snackbar .bar");
+      await expect(message).toHaveText("Erreur lors de l'analyse du code QR", { timeout: 10_000 });
+      // The default look: not the brand colour.
+      await expect(message).not.toHaveCSS("background-color", "rgb(103, 58, 183)");
+      expect(camera.watch.logs.some((line) => line.startsWith("Erreur : "))).toBe(true);
+      expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+      await expect(resultText(page)).toContainText("QRText: ");
+      // Then the real code arrives in the same camera stream.
+      await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
+      await expect(rows(page).locator(".label")).toHaveText(["after"]);
+      expect(camera.watch.logs.join("\n")).not.toContain(secret);
+    });
+  });
+}
+
+test("with the camera refused the screen stays on its prompt and the refresh button does nothing", async () => {
+  const video = writeCameraVideo({ picture: { kind: "blank" }, seconds: 1 });
+  await withCamera(
+    video,
+    async (page) => {
+      await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+      await expect(resultText(page)).toHaveText("Scan a code");
+      await qrPage(page).getByRole("button", { name: "Resume the camera" }).click();
+      await page.waitForTimeout(500);
+      await expect(resultText(page)).toHaveText("Scan a code");
+      expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    },
+    "denied",
+  );
+});
+
+test("the scanner screen's layout: camera five sixths, text one sixth, overlay window 250 px", async () => {
+  const video = writeCameraVideo({ picture: { kind: "blank" }, seconds: 1 });
+  await withCamera(video, async (page) => {
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    const camera = await qrPage(page).locator(".camera").boundingBox();
+    const text = await resultText(page).boundingBox();
+    expect(camera!.height).toBeCloseTo((915 * 5) / 6, 0);
+    expect(text!.height).toBeCloseTo(915 / 6, 0);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: test.info().outputPath("scanner.png") });
+  });
+});
