@@ -1,7 +1,11 @@
 // The scanner view against a real (fake-device) camera: Chromium plays a video drawn
 // here as its capture device, and the view, loaded from source on the dev server,
 // must read what the video shows.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { build, preview } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
 import {
@@ -13,6 +17,7 @@ import {
   type VideoSpec,
 } from "./camera.ts";
 import { expect, expectClean, test } from "./fixtures.ts";
+import type { ScannerController } from "../src/platform/scanner/types.ts";
 
 let server: DevServer;
 
@@ -29,9 +34,10 @@ test.afterAll(async () => {
 async function withScanner(
   spec: VideoSpec,
   body: (page: Page, camera: CameraBrowser) => Promise<void>,
-  options: { permission?: CameraOptions["permission"]; query?: string } = {},
+  options: { permission?: CameraOptions["permission"]; query?: string; base?: string } = {},
 ): Promise<void> {
-  const origin = new URL(server.url).origin;
+  const base = options.base ?? server.url;
+  const origin = new URL(base).origin;
   const camera = await launchWithCamera(writeCameraVideo(spec), {
     origin,
     permission: options.permission ?? "granted",
@@ -54,7 +60,7 @@ async function withScanner(
       await route.fulfill({ response, headers, body });
     });
     const page = await camera.context.newPage();
-    await page.goto(`${server.url}e2e/harness/scanner.html${options.query ?? ""}`);
+    await page.goto(`${base}e2e/harness/scanner.html${options.query ?? ""}`);
     try {
       await body(page, camera);
     } catch (error) {
@@ -191,6 +197,65 @@ function resumeRejects(page: Page): Promise<boolean> {
   );
 }
 
+test("a view put back into the page starts a new camera session with a new controller", async () => {
+  await withScanner({ picture: { kind: "qr", text: "bis" } }, async (page) => {
+    await firstCode(page);
+    await page.evaluate(() => {
+      const h = window.harness;
+      Object.assign(window, { first: h.controller, firstStream: h.stream });
+      h.view!.remove();
+      h.events.length = 0;
+      document.body.append(h.view!);
+    });
+    await page.waitForFunction(() => window.harness.readyCalls === 2, undefined, {
+      timeout: 10_000,
+    });
+    expect(await firstCode(page)).toMatchObject({ code: "bis" });
+    const state = await page.evaluate(async () => {
+      const { first, firstStream } = window as unknown as {
+        first: ScannerController;
+        firstStream: MediaStream;
+      };
+      let heard = 0;
+      first.scannedDataStream.listen(() => heard++);
+      await new Promise((done) => setTimeout(done, 500));
+      return {
+        same: first === window.harness.controller,
+        heard,
+        old: firstStream.getTracks().map((t) => t.readyState),
+        tracks: window.harness.stream!.getTracks().map((t) => t.readyState),
+      };
+    });
+    expect(state).toEqual({ same: false, heard: 0, old: ["ended"], tracks: ["live"] });
+  });
+});
+
+test("a callback given after the camera started still receives the controller", async () => {
+  await withScanner(
+    { picture: { kind: "qr", text: "tard" } },
+    async (page) => {
+      await page.evaluate(() => {
+        document.body.append(document.createElement("qr-scanner-view"));
+      });
+      await page.waitForFunction(() => {
+        const video = document
+          .querySelector("qr-scanner-view")!
+          .shadowRoot!.querySelector("video")!;
+        return video.videoWidth > 0 && !video.paused;
+      });
+      const code = await page.evaluate(
+        () =>
+          new Promise<string | null>((resolve) => {
+            document.querySelector("qr-scanner-view")!.onReady = (controller) =>
+              controller.scannedDataStream.listen((event) => resolve(event.code));
+          }),
+      );
+      expect(code).toBe("tard");
+    },
+    { query: "?mount=0" },
+  );
+});
+
 test("pausing holds the events back and resuming brings them again", async () => {
   await withScanner({ picture: { kind: "qr", text: "pause" } }, async (page) => {
     await firstCode(page);
@@ -319,4 +384,51 @@ test("the overlay dims the picture outside a clear 250×250 window with blue cor
       expect(Math.abs(channel - blue[i]!)).toBeLessThanOrEqual(3),
     );
   });
+});
+
+test("the production bundle carries its own worker and wasm and reads a code", async () => {
+  // Bundling moves the worker and the wasm into hashed assets: the URLs the source
+  // resolves in development must still point at this origin once built.
+  const outDir = mkdtempSync(join(tmpdir(), "ulvo-scanner-build-"));
+  try {
+    await build({
+      configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+      logLevel: "silent",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: new URL("harness/scanner.html", import.meta.url).pathname },
+      },
+    });
+    const served = await preview({
+      configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+      logLevel: "silent",
+      build: { outDir },
+      preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+    });
+    try {
+      const address = served.httpServer.address();
+      if (!address || typeof address === "string") throw new Error("preview server has no port");
+      await withScanner(
+        { picture: { kind: "qr", text: "otpauth://totp/prod?secret=ABCDEFGH" } },
+        async (page) => {
+          const assets: string[] = [];
+          page.on("request", (request) => assets.push(new URL(request.url()).pathname));
+          await page.reload();
+          expect(await firstCode(page)).toMatchObject({
+            code: "otpauth://totp/prod?secret=ABCDEFGH",
+          });
+          expect(assets).toContainEqual(expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/));
+          expect(assets).toContainEqual(
+            expect.stringMatching(/^\/assets\/decoder\.worker-.+\.js$/),
+          );
+        },
+        { base: `http://127.0.0.1:${address.port}/` },
+      );
+    } finally {
+      await served.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 });
