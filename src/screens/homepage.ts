@@ -160,11 +160,14 @@ export class _MyHomePageState implements ReactiveController {
 
   async keySetupDialog(context: Element): Promise<void> {
     const { showKeySetupDialog } = await import("./keysetupdialog.ts");
-    await showKeySetupDialog(context, (label, secret) => {
-      this.addCode(label, secret).catch(() => {
-        // The dialog has closed already: say so, rather than lose the account silently.
-        if (this.shown) navigatorOf(this.host).showSnackBar(NOT_SAVED_TEXT);
-      });
+    await showKeySetupDialog(context, (label, secret) => this._addFromDialog(label, secret));
+  }
+
+  /** Starts the addition for an accepted dialog, which has closed by the time the write ends. */
+  _addFromDialog(label: string, secret: string): void {
+    this.addCode(label, secret).catch(() => {
+      // Say so, rather than lose the typed account silently.
+      if (this.shown) navigatorOf(this.host).showSnackBar(NOT_SAVED_TEXT);
     });
   }
 
@@ -448,9 +451,7 @@ export class MyHomePage extends LitElement {
         <span class="label">${label}</span>
         ${
           code.ok
-            ? html`<span class="code" ${cssProps({ color })}
-                >${s._formatCode(code.code)}</span
-              >`
+            ? html`<span class="code" ${cssProps({ color })}>${s._formatCode(code.code)}</span>`
             : html`<span class="code invalid">${code.reason}</span>`
         }
       </button>
