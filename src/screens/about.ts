@@ -1,0 +1,142 @@
+// The About screen: the app's identity, what it does and who made it.
+import { LitElement, css, html, type TemplateResult } from "lit";
+import { customElement } from "lit/decorators.js";
+import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
+import "../widgets/appBar.ts";
+import { iconFromSvg } from "../widgets/icons.ts";
+
+const DESCRIPTION =
+  "ULVO Authenticator est l'application mobile permettant de scanner le code QR d'authentification de l'application web TALVERN AI. Elle génère des codes OTP similaires à Pelmot Authenticator. Vous pouvez ajouter vos comptes soit en scannant le QR Code, soit en saisissant directement la clé.";
+
+@customElement("about-page")
+export class AboutPage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      overflow: hidden;
+    }
+    .body {
+      flex: 1;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      padding: 16px;
+      box-sizing: border-box;
+      color: #000;
+    }
+    .centred {
+      text-align: center;
+    }
+    .logo {
+      display: block;
+      width: 100px;
+      height: 100px;
+      margin: 8px auto 0;
+    }
+    h1 {
+      margin: 12px 0 0;
+      font:
+        700 24px/32px Roboto,
+        system-ui,
+        sans-serif;
+    }
+    .version {
+      margin: 4px 0 0;
+      color: #757575;
+      font-size: 16px;
+      line-height: 24px;
+    }
+    h2 {
+      margin: 28px 0 0;
+      font:
+        700 20px/28px Roboto,
+        system-ui,
+        sans-serif;
+    }
+    p {
+      margin: 8px 0 0;
+      font-size: 16px;
+      line-height: 24px;
+    }
+    .features {
+      margin: 8px 0 0;
+      padding: 0;
+      list-style: none;
+    }
+    .feature {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+      margin-top: 8px;
+    }
+    .feature svg {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      color: #448aff;
+    }
+    .feature-text {
+      flex: 1;
+      min-width: 0;
+      color: #212121;
+      font-size: 16px;
+      line-height: 24px;
+      overflow-wrap: anywhere;
+    }
+    .feature-text b {
+      font-weight: 700;
+    }
+    footer {
+      margin: 32px 0 8px;
+      color: #9e9e9e;
+      font-size: 14px;
+      line-height: 20px;
+    }
+  `;
+
+  override render() {
+    return html`
+      <app-bar heading="About" leading="back" look="brand"></app-bar>
+      <main class="body">
+        <img class="logo" src="assets/images/ulvologo.png" alt="" width="100" height="100" />
+        <h1 class="centred">ULVO Authenticator</h1>
+        <p class="version centred">Version 1.0</p>
+        <h2>Description de l'application</h2>
+        <p>${DESCRIPTION}</p>
+        <h2>Développeur</h2>
+        <p>Cette application a été développée par l'équipe TALVERN AI.</p>
+        <h2>Fonctionnalités principales</h2>
+        <ul class="features">
+          ${this._buildFeature(
+            "1- Scan QR Code",
+            "Scannez le code QR d'authentification de TALVERN AI pour générer vos codes OTP.",
+          )}
+          ${this._buildFeature(
+            "2- Saisie manuelle",
+            "Ajoutez un compte manuellement en entrant la clé secrète.",
+          )}
+          ${this._buildFeature(
+            "3- Codes OTP",
+            "Générez et consultez vos codes OTP qui se renouvellent toutes les 30 secondes.",
+          )}
+        </ul>
+        <footer class="centred">© 2026 TALVERN AI</footer>
+      </main>
+    `;
+  }
+
+  /** One feature: the check mark at the top left, the bold title, and the description wrapping under it. */
+  _buildFeature(title: string, description: string): TemplateResult {
+    return html`<li class="feature">
+      ${iconFromSvg(checkCircle)}
+      <span class="feature-text"><b>${title}: </b>${description}</span>
+    </li>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "about-page": AboutPage;
+  }
+}

@@ -1,0 +1,197 @@
+// The feedback screen: a message to the support team, handed to the device's
+// mail application as a prepared mail. The app itself sends nothing.
+import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
+import { customElement, query } from "lit/decorators.js";
+import "@material/web/textfield/outlined-text-field.js";
+import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
+import { SUPPORT_EMAIL } from "../config.ts";
+import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLauncher.ts";
+import "../widgets/appBar.ts";
+import { isShown, navigatorOf } from "../widgets/navigator.ts";
+
+export const FEEDBACK_SUBJECT = "Assitance Authenticator App";
+export const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
+const MAX_LINES = 5;
+
+/** Holds the current text of the message field. */
+export class TextController {
+  text = "";
+}
+
+export interface FeedbackDependencies {
+  launcher: UrlLauncher;
+  supportEmail: string;
+}
+
+export class _FeedbackpageState implements ReactiveController {
+  readonly messageController = new TextController();
+  readonly supportEmail: string;
+  private readonly _launcher: UrlLauncher;
+
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    deps: Partial<FeedbackDependencies> = {},
+  ) {
+    this._launcher = deps.launcher ?? urlLauncher;
+    this.supportEmail = deps.supportEmail ?? SUPPORT_EMAIL;
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    // Nothing to start: the screen has no timers or loads.
+  }
+
+  /** Whether the screen is still on the navigation stack. */
+  get shown(): boolean {
+    return isShown(this.host);
+  }
+
+  /** The prepared mail for the current message. */
+  get mailUri(): string {
+    return mailtoUri(this.supportEmail, FEEDBACK_SUBJECT, this.messageController.text);
+  }
+
+  async _sendEmail(): Promise<void> {
+    const uri = this.mailUri;
+    if (await this._launcher.canLaunch(uri)) {
+      // A failed hand-over after a yes is not the user's to fix: the text stays for another try.
+      await this._launcher.launch(uri).catch(() => false);
+    } else if (this.shown) {
+      navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT);
+    }
+  }
+}
+
+@customElement("feedback-page")
+export class Feedbackpage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      overflow: hidden;
+    }
+    .body {
+      flex: 1;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      padding: 16px;
+      box-sizing: border-box;
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 16px;
+      color: #000;
+    }
+    h2 {
+      margin: 0;
+      font:
+        700 24px/32px Roboto,
+        system-ui,
+        sans-serif;
+    }
+    p {
+      margin: 0;
+      font-size: 16px;
+      line-height: 24px;
+    }
+    md-outlined-text-field {
+      align-self: stretch;
+      resize: none;
+    }
+    .send {
+      flex: none;
+      width: 90vw;
+      min-height: 44px;
+      padding: 0 16px;
+      border: 0;
+      border-radius: 4px;
+      background: var(--brand, #673ab7);
+      color: #fff;
+      font:
+        400 15px/20px medium,
+        Roboto,
+        sans-serif;
+      cursor: pointer;
+      box-shadow:
+        0 2px 4px -1px rgb(0 0 0 / 20%),
+        0 4px 5px 0 rgb(0 0 0 / 14%),
+        0 1px 10px 0 rgb(0 0 0 / 12%);
+      transition: box-shadow 150ms;
+    }
+    .send:active {
+      box-shadow: none;
+    }
+    .send:focus-visible {
+      outline: 2px solid var(--brand, #673ab7);
+      outline-offset: 2px;
+    }
+  `;
+
+  readonly state: _FeedbackpageState;
+
+  @query("md-outlined-text-field") private _field!: MdOutlinedTextField;
+
+  /** `launcher` replaces the platform's URL launcher (for tests). */
+  constructor(launcher?: UrlLauncher) {
+    super();
+    this.state = new _FeedbackpageState(this, launcher ? { launcher } : {});
+  }
+
+  override render() {
+    return html`
+      <app-bar
+        heading="Send a feedback"
+        leading="back"
+        look="surface"
+        center-title
+        medium-title
+      ></app-bar>
+      <main class="body">
+        <h2>Need Help ?</h2>
+        <p>Describe your problem or ask your question below, then press "Send via Email".</p>
+        <md-outlined-text-field
+          type="textarea"
+          placeholder="Your message"
+          aria-label="Your message"
+          rows="1"
+          autocomplete="on"
+          .value=${this.state.messageController.text}
+          @input=${this._onInput}
+        ></md-outlined-text-field>
+        <button class="send" type="button" @click=${this._onSend}>Send email</button>
+      </main>
+    `;
+  }
+
+  private _onInput(): void {
+    this.state.messageController.text = this._field.value;
+    this._fitLines();
+  }
+
+  /** Grows the field with its text up to five lines; beyond that it scrolls. */
+  private _fitLines(): void {
+    const area = this._field.renderRoot.querySelector("textarea");
+    if (!area) return;
+    area.rows = 1;
+    const lineHeight = parseFloat(getComputedStyle(area).lineHeight) || 24;
+    const lines = Math.round(area.scrollHeight / lineHeight);
+    this._field.rows = Math.min(MAX_LINES, Math.max(1, lines));
+    area.rows = this._field.rows;
+  }
+
+  private _onSend(): void {
+    // Focus goes to no control, so the on-screen keyboard closes.
+    const focused = this.shadowRoot?.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    this.state._sendEmail().catch(() => {
+      // The launcher could not even be asked: the text stays, the user can try again.
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "feedback-page": Feedbackpage;
+  }
+}

@@ -1,0 +1,121 @@
+// The How-it-works screen: four steps from the web application's QR code to a
+// sign-in code, and "Done", which starts over on a fresh home screen.
+import { LitElement, css, html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { navigatorOf } from "../widgets/navigator.ts";
+import { MyHomePage } from "./homepage.ts";
+
+const STEPS: readonly (readonly [prefix: string, body: string])[] = [
+  [
+    "1- Discover QR Code: ",
+    "Assurez-vous que votre QR Code sur TALVERN AI soit bien mis en évidence.",
+  ],
+  [
+    "2- Read QR Code: ",
+    'Cliquez sur le bouton "Scan your QR Code" et visez le QR Code dans le cadre prévu.',
+  ],
+  [
+    "3- Access Information: ",
+    "Vos codes OTP sont maintenant disponibles et se renouveleront chaque 30 secondes.",
+  ],
+  [
+    "4- Use Information: ",
+    "Vous pouvez saisir le code qui s'affiche sur l'espace prévu dans TALVERN AI pour vous authentifier.",
+  ],
+];
+
+@customElement("howitworks-page")
+export class Howitworkspage extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      color: #000;
+    }
+    /* Centred in the screen when it fits; taller content scrolls from its top. */
+    .column {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      min-height: 100%;
+      padding: 16px 0;
+      box-sizing: border-box;
+    }
+    h1 {
+      margin: 0;
+      font:
+        700 22px/28px Roboto,
+        system-ui,
+        sans-serif;
+      text-align: center;
+    }
+    img {
+      display: block;
+      flex: none;
+    }
+    .steps {
+      align-self: stretch;
+      margin: 0;
+      padding: 0 16px;
+    }
+    .steps p {
+      margin: 0 0 8px;
+      font-size: 14px;
+      line-height: 20px;
+      letter-spacing: 0.25px;
+    }
+    .steps p:last-child {
+      margin-bottom: 0;
+    }
+    .done {
+      flex: none;
+      width: 85vw;
+      height: 40px;
+      padding: 0 16px;
+      border: 0;
+      border-radius: 20px;
+      background: var(--brand, #673ab7);
+      color: #fff;
+      font:
+        700 18px/24px Roboto,
+        system-ui,
+        sans-serif;
+      cursor: pointer;
+      box-shadow:
+        0 1px 3px rgb(0 0 0 / 20%),
+        0 1px 1px rgb(0 0 0 / 14%);
+    }
+    .done:active {
+      box-shadow: none;
+    }
+    .done:focus-visible {
+      outline: 2px solid var(--brand, #673ab7);
+      outline-offset: 2px;
+    }
+  `;
+
+  override render() {
+    return html`<div class="column">
+      <h1>How It Works ?</h1>
+      <img src="assets/images/howtoscanqrcode.jpg" alt="" />
+      <div class="steps">
+        ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
+      </div>
+      <button class="done" type="button" @click=${this._done}>Done</button>
+    </div>`;
+  }
+
+  private _done(): void {
+    navigatorOf(this).pushAndRemoveAll(new MyHomePage());
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "howitworks-page": Howitworkspage;
+  }
+}
