@@ -34,6 +34,9 @@ export class AppNavigator extends LitElement {
     ::slotted(*) {
       position: absolute;
       inset: 0;
+      /* Each screen stacks as a whole: nothing inside one (a drawer, a raised bar)
+         can rise above the screen pushed over it. */
+      isolation: isolate;
       background: var(--md-sys-color-background, #fff);
     }
     ::slotted([data-covered]) {
