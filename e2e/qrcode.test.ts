@@ -91,6 +91,7 @@ test("a code reported many times in view ends with one account and a single home
   const video = videoOf({ picture: { kind: "qr", text: enrolmentUri(label, secret) }, seconds: 3 });
   await withCamera(video, async (page, camera) => {
     await openAddMenuEntry(page, "Scan a QR Code");
+    await expect(qrPage(page)).toBeVisible();
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
     const names = camera.watch.logs.filter((line) => line === `####################Name: ${label}`);
     expect(names.length).toBeGreaterThan(1);
