@@ -70,6 +70,8 @@ async function withScanner(
     }
     expectClean(camera.watch);
   } finally {
+    // A test may end while the decoder's wasm is still on its way through the route.
+    await camera.context.unrouteAll({ behavior: "ignoreErrors" });
     await camera.close();
   }
 }
