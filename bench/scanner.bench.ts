@@ -102,6 +102,46 @@ async function decodeRound(server: DevServer, width: number, height: number) {
   );
 }
 
+/** While a code stays in view at 720p: how often it is reported, and how the page keeps up. */
+async function steadyRound(server: DevServer) {
+  const spec: VideoSpec = {
+    width: 1280,
+    height: 720,
+    fps: FPS,
+    seconds: 3,
+    picture: { kind: "qr", text: TEXT },
+  };
+  return withCamera(server, spec, "", async (page) => {
+    await page.waitForFunction(() => window.harness.events.length > 0, undefined, {
+      timeout: 20_000,
+    });
+    return page.evaluate(async (ms) => {
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: "longtask" });
+      let maxGap = 0;
+      let last = performance.now();
+      const start = last;
+      const before = window.harness.events.length;
+      // A plain loop: tsx would wrap a named callback in a helper the page lacks.
+      while (last - start < ms) {
+        const now = await new Promise<number>((done) => requestAnimationFrame(done));
+        maxGap = Math.max(maxGap, now - last);
+        last = now;
+      }
+      observer.disconnect();
+      const elapsed = performance.now() - start;
+      return {
+        perSecond: ((window.harness.events.length - before) * 1000) / elapsed,
+        maxGap,
+        longTasks: longTasks.length,
+      };
+    }, 3000);
+  });
+}
+
 export async function run(): Promise<void> {
   const server = await startDevServer();
   try {
@@ -150,6 +190,12 @@ export async function run(): Promise<void> {
       "  captured: from the camera's capture time of the code's first frame; presented: from the page\n" +
         "  receiving that frame; lead-in: from the first frame's capture time + the blank lead-in, which\n" +
         "  is early by the frames the page never saw (first seen: index of the first frame it saw).",
+    );
+
+    const steady = await steadyRound(server);
+    console.log(
+      `\na code held in view at 1280×720 for 3 s: ${fmt(steady.perSecond, 1)} reports/s of ${FPS} frames/s; ` +
+        `main thread: longest frame gap ${fmt(steady.maxGap, 1)} ms, ${steady.longTasks} long tasks`,
     );
   } finally {
     await server.close();
