@@ -85,7 +85,12 @@ class CameraSession implements ScannerController {
     // getUserMedia exists only in a secure context.
     if (!navigator.mediaDevices?.getUserMedia) return false;
     // The worker compiles its wasm while the camera starts up.
-    this.#decoder = new FrameDecoder();
+    try {
+      this.#decoder = new FrameDecoder();
+    } catch (error) {
+      // The picture still shows; only reading codes is lost, and that must not go unseen.
+      console.error(error instanceof Error ? error.message : String(error));
+    }
     try {
       await this.#open();
     } catch {
@@ -345,6 +350,9 @@ export class QrScannerView extends LitElement {
       this.style.setProperty("--cut-out-size", `${o.cutOutSize}px`);
       this.style.setProperty("--overlay-color", o.overlayColor);
     }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
     // A callback set after the camera started still receives the controller.
     if (changed.has("onReady")) this.#announce();
   }
