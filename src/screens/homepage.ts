@@ -339,7 +339,8 @@ export class MyHomePage extends LitElement {
     md-fab {
       position: absolute;
       right: 16px;
-      bottom: 16px;
+      bottom: calc(16px + var(--snackbar-lift, 0px));
+      transition: bottom 150ms ease-out;
       --md-fab-container-color: var(--md-sys-color-primary-container);
       --md-fab-icon-color: var(--md-sys-color-on-primary-container);
     }

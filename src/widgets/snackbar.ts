@@ -66,10 +66,26 @@ export class AppSnackBar extends LitElement {
 
   show(text: string, options: SnackBarOptions = {}): void {
     clearTimeout(this._timer);
-    this._message = { text, look: options.look ?? "default" };
+    const look = options.look ?? "default";
+    this._message = { text, look };
+    this._hideAfter(options.durationMs ?? DEFAULT_SNACKBAR_MS);
+    // A bar along the bottom edge lifts the floating buttons above it.
+    void this.updateComplete.then(() => {
+      const bar = this.renderRoot.querySelector<HTMLElement>(".bar.default");
+      this._setLift(bar ? bar.offsetHeight : 0);
+    });
+  }
+
+  private _hideAfter(ms: number): void {
     this._timer = setTimeout(() => {
       this._message = undefined;
-    }, options.durationMs ?? DEFAULT_SNACKBAR_MS);
+      this._setLift(0);
+    }, ms);
+  }
+
+  private _setLift(px: number): void {
+    const host = (this.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    host?.style.setProperty("--snackbar-lift", `${px}px`);
   }
 
   /** The text showing now, if any. */
