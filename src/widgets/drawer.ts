@@ -181,6 +181,36 @@ export class MyDrawer extends LitElement {
   @query(".panel") private _panel!: HTMLElement;
 
   private _returnFocus: HTMLElement | undefined;
+  private _uncovered: MutationObserver | undefined;
+  private readonly _onDocumentKeyDown = (event: KeyboardEvent) => {
+    // Focus may sit outside the panel (on the page itself after a covering screen
+    // went away); Escape still belongs to the open drawer of the screen on top.
+    if (event.key === "Escape" && this.open && !event.defaultPrevented && this._hostOnTop()) {
+      event.preventDefault();
+      this._requestClose();
+    }
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener("keydown", this._onDocumentKeyDown);
+    // A screen pushed over the host took the focus away; when it goes, an open
+    // drawer takes it back, as a modal panel should.
+    const screen = screenOf(this);
+    if (screen) {
+      this._uncovered = new MutationObserver(() => {
+        if (this.open && !screen.inert) this._panel.focus({ preventScroll: true });
+      });
+      this._uncovered.observe(screen, { attributes: true, attributeFilter: ["inert"] });
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener("keydown", this._onDocumentKeyDown);
+    this._uncovered?.disconnect();
+    this._uncovered = undefined;
+  }
 
   override render() {
     const drag = this._drag;
@@ -274,10 +304,7 @@ export class MyDrawer extends LitElement {
 
   private _onKeyDown(event: KeyboardEvent): void {
     if (!this.open) return;
-    if (event.key === "Escape") {
-      event.preventDefault();
-      this._requestClose();
-    } else if (event.key === "Tab") {
+    if (event.key === "Tab") {
       this._trapTab(event);
     }
   }
@@ -316,6 +343,10 @@ export class MyDrawer extends LitElement {
   private _onDragStart(event: PointerEvent): void {
     if (event.button !== 0 || this._drag) return;
     if (!this.open && !this._hostOnTop()) return;
+    const target = event.currentTarget as HTMLElement;
+    // The edge strip is narrow: keep the pointer before it leaves. It has nothing
+    // to click, unlike the panel, which captures only once a drag is sure.
+    if (target.classList.contains("edge")) target.setPointerCapture(event.pointerId);
     this._drag = {
       pointer: event.pointerId,
       startX: event.clientX,
