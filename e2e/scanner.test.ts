@@ -161,6 +161,58 @@ test("reports a code again and again while it stays in view", async () => {
   });
 });
 
+test("a slow decoder gets one frame at a time and the newest frames, not a queue", async () => {
+  await withScanner(
+    { picture: { kind: "qr", text: "un à la fois" }, seconds: 3 },
+    async (page) => {
+      // Every frame reaches the worker 250 ms late: the decoder is busy for most frames.
+      await page.evaluate(() => {
+        const state = { inFlight: 0, maxInFlight: 0, posted: 0 };
+        Object.assign(window, { transport: state });
+        // Listening from the constructor hears each reply before the view does.
+        class SlowWorker extends Worker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            this.addEventListener("message", () => state.inFlight--);
+          }
+          override postMessage(message: unknown, transfer?: unknown): void {
+            state.posted++;
+            state.maxInFlight = Math.max(state.maxInFlight, ++state.inFlight);
+            setTimeout(() => super.postMessage(message, transfer as Transferable[]), 250);
+          }
+        }
+        window.Worker = SlowWorker;
+        window.harness.mount();
+      });
+      await firstCode(page);
+      const counts = await page.evaluate(async () => {
+        const video = window.harness.video()!;
+        const { transport } = window as unknown as { transport: { posted: number } };
+        const posted = transport.posted;
+        const events = window.harness.events.length;
+        let frames = 0;
+        const started = performance.now();
+        while (performance.now() - started < 2000) {
+          await new Promise((done) => video.requestVideoFrameCallback(done));
+          frames++;
+        }
+        return {
+          frames,
+          posted: transport.posted - posted,
+          events: window.harness.events.length - events,
+          ...(window as unknown as { transport: { maxInFlight: number } }).transport,
+        };
+      });
+      expect(counts.maxInFlight).toBe(1);
+      expect(counts.frames).toBeGreaterThanOrEqual(20); // the camera runs at 15 frames a second
+      expect(counts.posted).toBeLessThanOrEqual(9); // at most one per 250 ms
+      expect(counts.posted).toBeGreaterThanOrEqual(5); // and the next as soon as one is done
+      expect(counts.events).toBeGreaterThanOrEqual(4);
+    },
+    { query: "?mount=0" },
+  );
+});
+
 test("removing the view stops the camera, ends the worker and the events", async () => {
   await withScanner({ picture: { kind: "qr", text: "au revoir" } }, async (page) => {
     await firstCode(page);
