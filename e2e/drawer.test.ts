@@ -1,0 +1,274 @@
+// The home screen's side drawer in the built app: its content, how it opens and
+// closes, and the screens its entries push over the home screen.
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { home, stack } from "./app.ts";
+
+const drawer = (page: Page): Locator => home(page).locator("my-drawer");
+const panel = (page: Page): Locator => drawer(page).locator(".panel");
+const entry = (page: Page, name: string): Locator =>
+  panel(page).getByRole("button", { name, exact: true });
+
+async function openDrawer(page: Page): Promise<void> {
+  await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+  await expectOpen(page);
+}
+
+async function expectOpen(page: Page): Promise<void> {
+  await expect(drawer(page)).toHaveAttribute("open", "");
+  await expect(panel(page)).toBeVisible();
+  await expect(panel(page)).toBeInViewport({ ratio: 1 });
+}
+
+async function expectClosed(page: Page): Promise<void> {
+  await expect(drawer(page)).not.toHaveAttribute("open");
+  await expect(panel(page)).toBeHidden();
+}
+
+/** A finger drag through CDP touch events (real touch input, not mouse). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Marks the screen on top, so that a later look can tell a new screen object from it. */
+async function markTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
+    nav.top!.dataset["seen"] = "yes";
+  });
+}
+
+async function topIsUnmarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
+    return nav.top!.dataset["seen"] === undefined;
+  });
+}
+
+/**
+ * A mouse drag. Pointer events as from a finger, but no browser gesture: a touch
+ * swipe across a screen without a horizontal scroller is taken by Chromium's
+ * swipe-to-go-back, which would pop the covering screen before the drawer is asked.
+ */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("./");
+  await expect(home(page)).toBeVisible();
+});
+
+test.describe("content", () => {
+  test("the header, then the four entries with the divider between the first two", async ({
+    page,
+  }) => {
+    await expectClosed(page);
+    await openDrawer(page);
+    const header = panel(page).locator("header");
+    await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
+    const logo = header.locator('img[src="assets/images/ulvologo.png"]');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.boundingBox()).toMatchObject({ width: 100, height: 100 });
+    const title = header.locator("h2");
+    await expect(title).toHaveText("ULVO Authenticator");
+    await expect(title).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(title).toHaveCSS("font-size", "20px");
+    await expect(title).toHaveCSS("font-weight", "700");
+    // Logo and title centred in the header.
+    const headerBox = (await header.boundingBox())!;
+    for (const part of [logo, title]) {
+      const box = (await part.boundingBox())!;
+      expect(Math.abs(box.x + box.width / 2 - (headerBox.x + headerBox.width / 2))).toBeLessThan(
+        1.5,
+      );
+    }
+
+    const nav = panel(page).locator("nav");
+    const children = await nav.evaluate((el) =>
+      [...el.children].map((c) => (c.localName === "hr" ? "<divider>" : c.textContent.trim())),
+    );
+    expect(children).toEqual(["How it works", "<divider>", "Settings", "Send Feedback", "About"]);
+    for (const name of ["How it works", "Settings", "Send Feedback", "About"]) {
+      await expect(entry(page, name).locator("svg")).toHaveCSS("color", "rgb(103, 58, 183)");
+      // The whole row reacts: it spans the panel's width.
+      const row = (await entry(page, name).boundingBox())!;
+      expect(row.width).toBeCloseTo((await nav.boundingBox())!.width, 0);
+    }
+  });
+
+  test("the column does not scroll, and fits a short screen", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 560 });
+    await openDrawer(page);
+    await expect(entry(page, "About")).toBeInViewport({ ratio: 1 });
+    const scrolls = await panel(page).evaluate((el) => el.scrollHeight > el.clientHeight);
+    expect(scrolls).toBe(false);
+  });
+});
+
+test.describe("opening and closing", () => {
+  test("opening moves the focus into it; Escape closes it and gives the focus back", async ({
+    page,
+  }) => {
+    const menu = home(page).getByRole("button", { name: "Open navigation menu" });
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    await expectOpen(page);
+    const focusInside = () => drawer(page).evaluate((el) => el.shadowRoot!.activeElement !== null);
+    await expect.poll(focusInside).toBe(true);
+    // Tab stays inside while it is open.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expectClosed(page);
+    await expect(menu).toBeFocused();
+  });
+
+  test("a tap on the scrim closes it", async ({ page }) => {
+    await openDrawer(page);
+    await page.mouse.click(390, 500);
+    await expectClosed(page);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+  });
+
+  test("the system back action closes it and stays in the app", async ({ page }) => {
+    await openDrawer(page);
+    await page.goBack();
+    await expectClosed(page);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    await expect(page).toHaveURL(/127\.0\.0\.1/);
+    // It opens again afterwards, and back closes it again.
+    await openDrawer(page);
+    await page.goBack();
+    await expectClosed(page);
+  });
+
+  test("a swipe from the left edge opens it, a swipe back closes it", async ({ page }) => {
+    await swipe(page, { x: 4, y: 450 }, { x: 260, y: 455 });
+    await expectOpen(page);
+    await swipe(page, { x: 250, y: 600 }, { x: 20, y: 600 });
+    await expectClosed(page);
+    // A short, slow nudge settles back where it was.
+    await swipe(page, { x: 4, y: 450 }, { x: 40, y: 450 });
+    await page.waitForTimeout(300);
+    await expectClosed(page);
+  });
+
+  test("a vertical drag on the open panel neither closes it nor taps an entry", async ({
+    page,
+  }) => {
+    await openDrawer(page);
+    await swipe(page, { x: 150, y: 700 }, { x: 155, y: 300 });
+    await expectOpen(page);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+  });
+
+  test("no swipe opens it while another screen covers the home screen", async ({ page }) => {
+    // Load the About screen once through the drawer, then cover the home screen
+    // with one while the drawer is closed.
+    await openDrawer(page);
+    await entry(page, "About").click();
+    await expect(page.locator("about-page")).toBeVisible();
+    await page.goBack();
+    await expectOpen(page);
+    await page.keyboard.press("Escape");
+    await expectClosed(page);
+    await page.evaluate(() => {
+      const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
+      nav.push(document.createElement("about-page"));
+    });
+    await expect(page.locator("about-page")).toBeVisible();
+    await page.waitForTimeout(400); // the page transition
+    await drag(page, { x: 4, y: 450 }, { x: 300, y: 455 });
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+    await page.goBack();
+    await expect(page.locator("about-page")).toHaveCount(0);
+    await expectClosed(page);
+    // The same drag on the uncovered home screen does open it.
+    await drag(page, { x: 4, y: 450 }, { x: 300, y: 455 });
+    await expectOpen(page);
+  });
+});
+
+test.describe("entries", () => {
+  const screens = [
+    { name: "How it works", element: "howitworks-page", back: "system" },
+    { name: "Send Feedback", element: "feedback-page", back: "app bar" },
+    { name: "About", element: "about-page", back: "app bar" },
+    { name: "About", element: "about-page", back: "system" },
+  ] as const;
+
+  for (const { name, element, back } of screens) {
+    test(`"${name}" pushes a new ${element} over the open drawer; ${back} back shows the drawer again`, async ({
+      page,
+    }) => {
+      await openDrawer(page);
+      for (let round = 0; round < 2; round++) {
+        await entry(page, name).click();
+        const screen = page.locator(element);
+        await expect(screen).toBeVisible();
+        await expect(screen).toBeInViewport({ ratio: 1 });
+        expect(await stack(page)).toEqual(["my-home-page", element]);
+        expect(await topIsUnmarked(page)).toBe(true);
+        await markTop(page);
+        // The drawer was not closed first: it is still open beneath, just covered.
+        await expect(drawer(page)).toHaveAttribute("open", "");
+        await expect(panel(page)).toBeHidden();
+        if (back === "system") await page.goBack();
+        else await screen.locator("app-bar").getByRole("button", { name: "Back" }).click();
+        await expect(screen).toHaveCount(0);
+        expect(await stack(page)).toEqual(["my-home-page"]);
+        await expectOpen(page);
+      }
+    });
+  }
+
+  test('"Settings" does nothing: no screen, the drawer stays open, nothing changes', async ({
+    page,
+  }) => {
+    await openDrawer(page);
+    const markup = () =>
+      home(page).evaluate(
+        (el) =>
+          el.shadowRoot!.innerHTML +
+          el.shadowRoot!.querySelector("my-drawer")!.shadowRoot!.innerHTML,
+      );
+    const before = await markup();
+    await entry(page, "Settings").click();
+    await page.waitForTimeout(500);
+    expect(await stack(page)).toEqual(["my-home-page"]);
+    await expectOpen(page);
+    expect(await markup()).toBe(before);
+    // And the back action still only closes the drawer.
+    await page.goBack();
+    await expectClosed(page);
+  });
+
+  test("a quick double tap on an entry pushes one screen", async ({ page }) => {
+    await openDrawer(page);
+    await entry(page, "About").dblclick();
+    await expect(page.locator("about-page")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+  });
+});
