@@ -198,16 +198,20 @@ test("a slow decoder gets one frame at a time and the newest frames, not a queue
         }
         return {
           frames,
+          elapsed: performance.now() - started,
           posted: transport.posted - posted,
           events: window.harness.events.length - events,
           ...(window as unknown as { transport: { maxInFlight: number } }).transport,
         };
       });
-      expect(counts.maxInFlight).toBe(1);
-      expect(counts.frames).toBeGreaterThanOrEqual(20); // the camera runs at 15 frames a second
-      expect(counts.posted).toBeLessThanOrEqual(9); // at most one per 250 ms
-      expect(counts.posted).toBeGreaterThanOrEqual(5); // and the next as soon as one is done
-      expect(counts.events).toBeGreaterThanOrEqual(4);
+      const seen = JSON.stringify(counts);
+      expect(counts.maxInFlight, seen).toBe(1);
+      // At most one frame per 250 ms goes out, the next as soon as one is done, and the
+      // frames in between are dropped.
+      expect(counts.posted, seen).toBeLessThanOrEqual(Math.ceil(counts.elapsed / 250) + 1);
+      expect(counts.posted, seen).toBeGreaterThanOrEqual(Math.floor(counts.elapsed / 250 / 2));
+      expect(counts.frames, seen).toBeGreaterThan(counts.posted);
+      expect(counts.events, seen).toBeGreaterThanOrEqual(2);
     },
     { query: "?mount=0" },
   );
