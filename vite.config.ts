@@ -78,6 +78,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   worker: { format: "es" },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  // The preview server sends the policy as a header too: a meta tag does not reach workers.
+  preview: {
+    host: "127.0.0.1",
+    port: 4173,
+    strictPort: true,
+    headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY },
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });
