@@ -1,0 +1,146 @@
+// Durability through the real app: accounts added through the key entry dialog
+// survive the browser being killed with SIGKILL right after each add has
+// completed, round after round on one profile, in their order and with their
+// secrets. An add counts as completed when the dialog has closed, the home screen
+// lists the account, and its record is committed in IndexedDB (the store resolves
+// its write on the transaction's completion, which a fresh readonly transaction
+// can only see afterwards).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, expectClean, test } from "./fixtures.ts";
+import { addAccountByHand, expectedCode, home, randomSecret, rows } from "./app.ts";
+import { launchKillable } from "./killable.ts";
+
+const ORIGIN = "http://127.0.0.1:4173";
+/** Rounds per chain; each chain is one profile, and the chains run side by side. */
+const ROUNDS = 10;
+const CHAINS = 5;
+/** Accounts added per round before the kill. */
+const PER_ROUND = 1;
+
+interface Account {
+  label: string;
+  key: Buffer;
+}
+
+/** Labels and codes as the home screen shows them, with the page's clock at the reading. */
+function shown(page: Page): Promise<{ now: number; labels: string[]; codes: string[] }> {
+  return rows(page).evaluateAll((items) => ({
+    now: Date.now(),
+    labels: items.map((li) => li.querySelector(".label")?.textContent ?? ""),
+    codes: items.map((li) => (li.querySelector(".code")?.textContent ?? "").replace(" ", "")),
+  }));
+}
+
+/** Whether every label has a committed record in the app's database, read as raw IndexedDB. */
+function committed(page: Page, labels: string[]): Promise<boolean> {
+  return page.evaluate(async (labels) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("ulvo-authenticator");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    try {
+      const store = db.transaction("accounts", "readonly").objectStore("accounts");
+      const found = await Promise.all(
+        labels.map(
+          (label) =>
+            new Promise<boolean>((resolve, reject) => {
+              const request = store.get(label);
+              request.onsuccess = () => resolve(request.result !== undefined);
+              request.onerror = () => reject(request.error ?? new Error("get failed"));
+            }),
+        ),
+      );
+      return found.every(Boolean);
+    } finally {
+      db.close();
+    }
+  }, labels);
+}
+
+/** The home screen lists exactly these accounts, in order, each with its node:crypto code. */
+async function expectListed(page: Page, accounts: readonly Account[]): Promise<void> {
+  const labels = accounts.map((a) => a.label);
+  if (accounts.length === 0) {
+    await expect(home(page).locator(".invitation")).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    return;
+  }
+  await expect(rows(page).locator(".label")).toHaveText(labels);
+  const seen = await shown(page);
+  expect(seen.labels).toEqual(labels);
+  // The codes on screen were computed at the last redraw, at most a second before the reading.
+  accounts.forEach((account, i) => {
+    const code = seen.codes[i];
+    const candidates = [
+      expectedCode(account.key, seen.now),
+      expectedCode(account.key, seen.now - 1000),
+    ];
+    expect(candidates, `code of ${account.label}`).toContain(code);
+  });
+}
+
+for (let chain = 0; chain < CHAINS; chain++) {
+  test(`chain ${chain + 1}: ${ROUNDS} rounds of add, SIGKILL and relaunch lose nothing and keep the order`, async () => {
+    test.setTimeout(120_000);
+    const dir = mkdtempSync(join(tmpdir(), "ulvo-reliability-"));
+    const accounts: Account[] = [];
+    const started = Date.now();
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const browser = await launchKillable(dir, ORIGIN);
+        try {
+          const { page } = browser;
+          // Tall enough that the list draws every row: the check reads them all.
+          await page.setViewportSize({ width: 412, height: 200 + 97 * ROUNDS * PER_ROUND });
+          await page.goto(`${ORIGIN}/`);
+          await expectListed(page, accounts);
+          const added: Account[] = [];
+          for (let i = 0; i < PER_ROUND; i++) {
+            const { secret, key } = randomSecret();
+            const name = `c${chain} r${String(round).padStart(2, "0")} #${i}`;
+            await addAccountByHand(page, name, secret);
+            added.push({ label: `Talvern AI : ${name}`, key });
+          }
+          accounts.push(...added);
+          // Listed at the next tick, from the store's in-memory view.
+          await expect(rows(page).locator(".label")).toHaveText(accounts.map((a) => a.label));
+          await expect
+            .poll(
+              () =>
+                committed(
+                  page,
+                  added.map((a) => a.label),
+                ),
+              { intervals: [20] },
+            )
+            .toBe(true);
+          expectClean(browser.watch);
+        } finally {
+          await browser.kill();
+        }
+      }
+      const last = await launchKillable(dir, ORIGIN);
+      try {
+        await last.page.setViewportSize({ width: 412, height: 200 + 97 * accounts.length });
+        await last.page.goto(`${ORIGIN}/`);
+        await expectListed(last.page, accounts);
+        expectClean(last.watch);
+      } finally {
+        await last.kill();
+      }
+      test.info().annotations.push({
+        type: "figure",
+        description: `${ROUNDS} SIGKILL rounds, ${accounts.length} accounts, ${Date.now() - started} ms`,
+      });
+      console.log(
+        `reliability chain ${chain + 1}: ${ROUNDS} SIGKILL rounds, ${accounts.length} accounts, ${Date.now() - started} ms`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+}

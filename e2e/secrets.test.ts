@@ -1,0 +1,309 @@
+// No secret in the clear anywhere outside the fields that must show it: after
+// accounts are added through the key entry dialog and through a scanned code,
+// the secrets appear neither on the console, nor in the page's text and
+// attributes, nor in IndexedDB, Web Storage or the service worker's caches, nor
+// in any file of the browser profile on disk.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, devices, type Page } from "@playwright/test";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { expect, expectClean, test, watchContext } from "./fixtures.ts";
+import {
+  addAccountByHand,
+  fillKeyDialog,
+  home,
+  keyDialog,
+  openAddMenuEntry,
+  randomSecret,
+  rows,
+  stack,
+} from "./app.ts";
+import { removeVideos, writeCameraVideo } from "./camera.ts";
+
+const ORIGIN = "http://127.0.0.1:4173";
+
+test.afterAll(() => removeVideos());
+
+/**
+ * Everything the page holds as text: every text node, attribute and form value,
+ * through open shadow roots, plus the title and the history state.
+ */
+function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts: string[] = [document.title, JSON.stringify(history.state)];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node.nodeType === Node.TEXT_NODE) {
+          parts.push(node.nodeValue ?? "");
+          continue;
+        }
+        if (node.nodeType !== Node.ELEMENT_NODE) continue; // the document or a shadow root
+        const element = node as Element;
+        for (const attribute of element.attributes) parts.push(attribute.value);
+        if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+          parts.push(element.value);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return parts.join("\n");
+  });
+}
+
+interface Dump {
+  /** Every text found, keys and values. */
+  texts: string[];
+  /** Every binary value, base64. */
+  bytes: string[];
+  /** What was looked at, for the report. */
+  counts: {
+    databases: number;
+    records: number;
+    webStorage: number;
+    caches: number;
+    responses: number;
+  };
+}
+
+/** The raw contents of every IndexedDB database, Web Storage and every cache of the origin. */
+function dumpStorage(page: Page): Promise<Dump> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const bytes: string[] = [];
+    const counts = { databases: 0, records: 0, webStorage: 0, caches: 0, responses: 0 };
+    const toBase64 = (view: Uint8Array) => {
+      let binary = "";
+      for (const b of view) binary += String.fromCharCode(b);
+      return btoa(binary);
+    };
+    const collect = (value: unknown, seen: Set<unknown>): void => {
+      if (typeof value === "string") texts.push(value);
+      else if (typeof value === "number" || typeof value === "bigint") texts.push(String(value));
+      else if (value instanceof ArrayBuffer) bytes.push(toBase64(new Uint8Array(value)));
+      else if (ArrayBuffer.isView(value)) {
+        bytes.push(toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
+      } else if (value instanceof Blob) {
+        texts.push(`blob of ${value.size} bytes`); // read below
+      } else if (value !== null && typeof value === "object" && !seen.has(value)) {
+        seen.add(value);
+        if (value instanceof CryptoKey) {
+          texts.push(`CryptoKey ${value.type} extractable=${value.extractable}`);
+          return;
+        }
+        for (const [k, v] of Object.entries(value)) {
+          texts.push(k);
+          collect(v, seen);
+        }
+      }
+    };
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error("request failed"));
+      });
+
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      counts.databases++;
+      texts.push(info.name);
+      const db = await request(indexedDB.open(info.name));
+      try {
+        for (const name of db.objectStoreNames) {
+          texts.push(name);
+          const store = db.transaction(name, "readonly").objectStore(name);
+          const [keys, values] = await Promise.all([
+            request(store.getAllKeys()),
+            request(store.getAll()),
+          ]);
+          counts.records += values.length;
+          for (const key of keys) collect(key, new Set());
+          for (const value of values) {
+            collect(value, new Set());
+            if (value instanceof Blob)
+              bytes.push(toBase64(new Uint8Array(await value.arrayBuffer())));
+          }
+        }
+      } finally {
+        db.close();
+      }
+    }
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        counts.webStorage++;
+        texts.push(key, storage.getItem(key) ?? "");
+      }
+    }
+    for (const name of await caches.keys()) {
+      counts.caches++;
+      const cache = await caches.open(name);
+      for (const cached of await cache.keys()) {
+        const response = await cache.match(cached);
+        if (!response) continue;
+        counts.responses++;
+        texts.push(cached.url);
+        bytes.push(toBase64(new Uint8Array(await response.arrayBuffer())));
+      }
+    }
+    return { texts, bytes, counts };
+  });
+}
+
+/** The forms in which a secret could sit in bytes: its text in three encodings and the key itself. */
+function needles(secret: string, key: Uint8Array): Buffer[] {
+  return [
+    Buffer.from(secret, "latin1"),
+    Buffer.from(secret.toLowerCase(), "latin1"),
+    Buffer.from(secret, "utf16le"),
+    Buffer.from(secret, "utf16le").swap16(),
+    Buffer.from(key),
+  ];
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/** The profile's files that hold any of the needles, and how many files were read. */
+function filesHolding(dir: string, search: readonly Buffer[]): { hits: string[]; read: number } {
+  const files = filesUnder(dir);
+  const hits = files.filter((file) => {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      return false; // a socket or a lock that vanished
+    }
+    return search.some((needle) => bytes.includes(needle));
+  });
+  return { hits: hits.map((file) => file.slice(dir.length + 1)), read: files.length };
+}
+
+test("no secret in the clear on the console, in the page, in storage, in caches or on disk", async () => {
+  test.setTimeout(60_000);
+  const typed = randomSecret(); // 32 random Base32 characters
+  const scanned = randomSecret();
+  const typedName = `typed-${typed.secret.slice(0, 4)}`;
+  const scannedLabel = `scanned-label-${scanned.secret.slice(0, 4).toLowerCase()}`;
+  const uri = `ulvoauth://totp/${scannedLabel}?secret=${scanned.secret}&issuer=Talvern%20AI`;
+  const video = writeCameraVideo({ picture: { kind: "qr", text: uri }, seconds: 2 });
+  const dir = mkdtempSync(join(tmpdir(), "ulvo-secrets-"));
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      ...devices["Pixel 7"],
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+      executablePath: chromiumPath(),
+      args: [
+        ...QUIET_CHROMIUM_ARGS,
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${resolve(video)}`,
+        "--use-fake-ui-for-media-stream",
+      ],
+    });
+    const watch = watchContext(context, ORIGIN);
+    let dump: Dump;
+    const texts: string[] = [];
+    try {
+      await context.grantPermissions(["camera"], { origin: ORIGIN });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${ORIGIN}/`);
+      await expect(home(page)).toBeVisible();
+
+      // The dialog's field must show what is typed; once the dialog is gone, nothing may.
+      await openAddMenuEntry(page, "Enter a setup key");
+      await fillKeyDialog(page, typedName, typed.secret);
+      expect(await pageText(page), "the typed secret shows in its field").toContain(typed.secret);
+      await keyDialog(page).getByText("Submit").click();
+      await keyDialog(page).waitFor({ state: "detached" });
+      await expect(rows(page)).toHaveCount(1);
+      texts.push(await pageText(page));
+
+      // The same secret under a second name, then an account from a scanned code.
+      await addAccountByHand(page, `${typedName}-2`, typed.secret);
+      await openAddMenuEntry(page, "Scan a QR Code");
+      await expect(page.locator("qr-code-page .result")).toContainText("QRText: ", {
+        timeout: 10_000,
+      });
+      texts.push(await pageText(page));
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+      await expect(rows(page).locator(".label")).toHaveText([
+        `Talvern AI : ${typedName}`,
+        `Talvern AI : ${typedName}-2`,
+        scannedLabel,
+      ]);
+      texts.push(await pageText(page));
+      // The service worker, once it controls the page, has filled its caches.
+      await page.reload();
+      await expect(rows(page)).toHaveCount(3);
+      texts.push(await pageText(page));
+      dump = await dumpStorage(page);
+      expectClean(watch);
+    } finally {
+      await context.close();
+    }
+
+    const secrets = [typed, scanned];
+    // What the scan wrote on the console is there, masked.
+    expect(watch.logs).toContain(`####################Name: ${scannedLabel}`);
+    expect(
+      watch.logs.some((line) =>
+        line.startsWith(`QR Code scanné : ulvoauth://totp/${scannedLabel}?`),
+      ),
+    ).toBe(true);
+    const consoleText = [...watch.logs, ...watch.problems].join("\n");
+    const allText = texts.join("\n");
+    // The searches find what is stored in the clear: labels.
+    expect(allText).toContain(scannedLabel);
+    expect(dump.texts).toContain(scannedLabel);
+    expect(dump.counts.records).toBeGreaterThanOrEqual(3);
+    for (const { secret, key } of secrets) {
+      for (const variant of [secret, secret.toLowerCase()]) {
+        expect(consoleText, "console").not.toContain(variant);
+        expect(allText, "page text and attributes").not.toContain(variant);
+        expect(
+          dump.texts.filter((text) => text.includes(variant)),
+          "IndexedDB, Web Storage and cache texts",
+        ).toEqual([]);
+      }
+      const search = needles(secret, key);
+      const binaryHits = dump.bytes.filter((b64) => {
+        const bytes = Buffer.from(b64, "base64");
+        return search.some((needle) => bytes.includes(needle));
+      });
+      expect(binaryHits, "IndexedDB values and cached responses, as bytes").toEqual([]);
+    }
+
+    const onDisk = filesHolding(
+      dir,
+      secrets.flatMap(({ secret, key }) => needles(secret, key)),
+    );
+    expect(onDisk.hits, "profile files holding a secret").toEqual([]);
+    const labelOnDisk = filesHolding(dir, [
+      Buffer.from(scannedLabel, "latin1"),
+      Buffer.from(scannedLabel, "utf16le"),
+      Buffer.from(scannedLabel, "utf16le").swap16(),
+    ]);
+    expect(
+      labelOnDisk.hits.length,
+      "the disk search finds the label stored in the clear",
+    ).toBeGreaterThan(0);
+    test.info().annotations.push({
+      type: "figure",
+      description: `searched ${onDisk.read} profile files, ${dump.counts.databases} databases with ${dump.counts.records} records, ${dump.counts.webStorage} Web Storage entries, ${dump.counts.caches} caches with ${dump.counts.responses} responses`,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
