@@ -1,5 +1,6 @@
 // The home screen's side drawer in the built app: its content, how it opens and
 // closes, and the screens its entries push over the home screen.
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { home, stack } from "./app.ts";
@@ -80,7 +81,7 @@ test.describe("content", () => {
   }) => {
     await expectClosed(page);
     await openDrawer(page);
-    const header = panel(page).locator("header");
+    const header = panel(page).locator(".header");
     await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
     const logo = header.locator('img[src="assets/images/ulvologo.png"]');
     await expect
@@ -112,6 +113,14 @@ test.describe("content", () => {
       const row = (await entry(page, name).boundingBox())!;
       expect(row.width).toBeCloseTo((await nav.boundingBox())!.width, 0);
     }
+  });
+
+  test("the open drawer passes the accessibility checks", async ({ page }) => {
+    await openDrawer(page);
+    const results = await new AxeBuilder({ page })
+      .include({ fromShadowDom: ["my-app", "my-home-page", "my-drawer"] })
+      .analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 
   test("the column does not scroll, and fits a short screen", async ({ page }) => {

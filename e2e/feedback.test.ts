@@ -7,6 +7,7 @@
 // info level; the page stays where it is. The tests watch that request. It is the
 // one request a test may see outside the app's origin, so each test takes exactly
 // the hand-overs it expects out of the list the fixture checks.
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test, type PageWatch } from "./fixtures.ts";
 import { home, stack } from "./app.ts";
@@ -114,6 +115,15 @@ test("the app bar, the texts, the field and the button", async ({ page }) => {
     [heading, instruction, field(screen), button].map(async (l) => (await l.boundingBox())!.x),
   );
   expect(new Set(lefts.map((x) => Math.round(x))).size).toBe(1);
+});
+
+test("the screen passes the accessibility checks, also with text typed", async ({ page }) => {
+  const screen = await openFeedback(page);
+  await textarea(screen).fill("Bonjour");
+  const results = await new AxeBuilder({ page })
+    .include({ fromShadowDom: ["my-app", "feedback-page"] })
+    .analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
 
 test("the field grows with its text up to five lines, then scrolls", async ({ page }) => {

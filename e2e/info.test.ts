@@ -1,5 +1,6 @@
 // The About and How-it-works screens in the built app, reached through the drawer:
 // their texts, their layout on tall and short screens, and "Done".
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { addAccountByHand, home, rows, stack } from "./app.ts";
@@ -38,13 +39,22 @@ const STEPS = [
 ];
 
 async function openFromDrawer(page: Page, entry: "About" | "How it works"): Promise<Locator> {
-  await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  await home(page).locator("my-drawer").getByRole("button", { name: entry, exact: true }).click();
+  const drawer = home(page).locator("my-drawer");
+  if ((await drawer.getAttribute("open")) === null) {
+    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+  }
+  await drawer.getByRole("button", { name: entry, exact: true }).click();
   const screen = page.locator(entry === "About" ? "about-page" : "howitworks-page");
   await expect(screen).toBeInViewport({ ratio: 1 });
   // Let the page transition end, so that boxes are where they stay.
   await page.waitForTimeout(350);
   return screen;
+}
+
+/** The system back action, and the wait until the screen has slid away. */
+async function backToHome(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.locator("about-page, howitworks-page")).toHaveCount(0);
 }
 
 async function imageLoaded(image: Locator): Promise<void> {
@@ -63,6 +73,21 @@ function blockTexts(screen: Locator): Promise<string[]> {
       ),
     );
 }
+
+test("both screens pass the accessibility checks", async ({ page }) => {
+  await page.goto("./");
+  for (const [entry, element] of [
+    ["About", "about-page"],
+    ["How it works", "howitworks-page"],
+  ] as const) {
+    await openFromDrawer(page, entry);
+    const results = await new AxeBuilder({ page })
+      .include({ fromShadowDom: ["my-app", element] })
+      .analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+    await backToHome(page);
+  }
+});
 
 test.describe("About", () => {
   test("the brand app bar, the logo and every text in order, exactly", async ({ page }) => {
@@ -138,7 +163,7 @@ test.describe("About", () => {
     let about = await openFromDrawer(page, "About");
     const logoTop = (await about.locator("main img").boundingBox())!.y;
     expect(logoTop).toBeLessThan(64 + 40);
-    await page.goBack();
+    await backToHome(page);
     await page.setViewportSize({ width: 360, height: 560 });
     await page.keyboard.press("Escape");
     about = await openFromDrawer(page, "About");
@@ -231,7 +256,7 @@ test.describe("How it works", () => {
     const middle = (top.y + bottom.y + bottom.height) / 2;
     expect(Math.abs(middle - 915 / 2)).toBeLessThan(20);
 
-    await page.goBack();
+    await backToHome(page);
     await page.keyboard.press("Escape");
     await page.setViewportSize({ width: 360, height: 560 });
     how = await openFromDrawer(page, "How it works");

@@ -43,7 +43,7 @@ export class AboutPage extends LitElement {
     }
     .version {
       margin: 4px 0 0;
-      color: #757575;
+      color: #616161;
       font-size: 16px;
       line-height: 24px;
     }
@@ -89,7 +89,8 @@ export class AboutPage extends LitElement {
     }
     footer {
       margin: 32px 0 8px;
-      color: #9e9e9e;
+      /* The lightest grey that still reads on white (4.6:1). */
+      color: #757575;
       font-size: 14px;
       line-height: 20px;
     }

@@ -99,14 +99,14 @@ export class Howitworkspage extends LitElement {
   `;
 
   override render() {
-    return html`<div class="column">
+    return html`<main class="column">
       <h1>How It Works ?</h1>
       <img src="assets/images/howtoscanqrcode.jpg" alt="" />
       <div class="steps">
         ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
       </div>
       <button class="done" type="button" @click=${this._done}>Done</button>
-    </div>`;
+    </main>`;
   }
 
   private _done(): void {

@@ -99,7 +99,8 @@ export class MyDrawer extends LitElement {
       pointer-events: auto;
       touch-action: pan-y;
     }
-    header {
+    /* Not a <header>: that would be a second banner landmark beside the app bar. */
+    .header {
       flex: none;
       display: flex;
       flex-direction: column;
@@ -109,12 +110,12 @@ export class MyDrawer extends LitElement {
       background: var(--brand, #673ab7);
       color: #fff;
     }
-    header img {
+    .header img {
       display: block;
       width: 100px;
       height: 100px;
     }
-    header h2 {
+    .header h2 {
       margin: 0;
       font:
         700 20px/28px Roboto,
@@ -243,10 +244,10 @@ export class MyDrawer extends LitElement {
         @pointerup=${this._onDragEnd}
         @pointercancel=${this._onDragCancel}
       >
-        <header>
+        <div class="header">
           <img src="assets/images/ulvologo.png" alt="" width="100" height="100" />
           <h2>ULVO Authenticator</h2>
-        </header>
+        </div>
         <nav>
           ${this._entry(school, "How it works", () => this._select("howitworks"))}
           <hr />
