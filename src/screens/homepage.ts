@@ -16,6 +16,8 @@ import { obtainAccountStore, type AccountStore } from "../platform/accountStore.
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import "../widgets/drawer.ts";
+import type { DrawerChoice } from "../widgets/drawer.ts";
 import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
@@ -362,6 +364,7 @@ export class MyHomePage extends LitElement {
 
   readonly state = new _MyHomePageState(this);
 
+  @state() private _drawerOpen = false;
   @state() private _scrollTop = 0;
   @state() private _viewport = 800;
   @query(".list") private _list!: HTMLElement;
@@ -369,6 +372,8 @@ export class MyHomePage extends LitElement {
   private _press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
   private _longPressed = false;
   private _resize: ResizeObserver | undefined;
+  private _releaseBack: (() => void) | undefined;
+  private _opening = false;
 
   override firstUpdated(): void {
     this._resize = new ResizeObserver(() => {
@@ -398,6 +403,12 @@ export class MyHomePage extends LitElement {
       <md-fab aria-label="Add an account" @click=${this._openMenu}>
         <span slot="icon">${icon("add")}</span>
       </md-fab>
+      <my-drawer
+        .open=${this._drawerOpen}
+        @drawer-open=${this._openDrawer}
+        @drawer-close=${this._closeDrawer}
+        @drawer-select=${this._onDrawerSelect}
+      ></my-drawer>
     `;
   }
 
@@ -554,7 +565,43 @@ export class MyHomePage extends LitElement {
   }
 
   private _openDrawer(): void {
-    this.dispatchEvent(new CustomEvent("open-drawer"));
+    if (this._drawerOpen) return;
+    this._drawerOpen = true;
+    // While it is open, the back action closes the drawer instead of leaving.
+    this._releaseBack = navigatorOf(this).interceptBack(this, {
+      onBack: () => this._closeDrawer(),
+    });
+  }
+
+  private _closeDrawer(): void {
+    this._drawerOpen = false;
+    this._releaseBack?.();
+    this._releaseBack = undefined;
+  }
+
+  /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
+  private _onDrawerSelect(event: CustomEvent<DrawerChoice>): void {
+    const open = async (): Promise<HTMLElement> => {
+      switch (event.detail) {
+        case "howitworks":
+          return new (await import("./howitworkspage.ts")).Howitworkspage();
+        case "feedback":
+          return new (await import("./feedbackpage.ts")).Feedbackpage();
+        case "about":
+          return new (await import("./about.ts")).AboutPage();
+      }
+    };
+    // A second tap while the first screen is still loading would push it twice.
+    if (this._opening) return;
+    this._opening = true;
+    void open()
+      .then((screen) => {
+        const navigator = navigatorOf(this);
+        if (navigator.top === this) navigator.push(screen);
+      })
+      .finally(() => {
+        this._opening = false;
+      });
   }
 }
 
