@@ -1,0 +1,210 @@
+// Hostile codes in front of the camera: texts that are no enrolment URI, however
+// they fail, each give the failure message, store nothing and leave the camera
+// scanning, so that a real code shown next still enrols. (A product barcode, plain
+// text and a port with letters are in qrcode.test.ts.)
+import { readFileSync, writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, expectClean, test } from "./fixtures.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo, type Picture } from "./camera.ts";
+import { expectedCode, home, randomSecret, rows, spaced, stack } from "./app.ts";
+
+const ORIGIN = "http://127.0.0.1:4173";
+const MESSAGE = "Erreur lors de l'analyse du code QR";
+const SCANNED = "QR Code scanné : ";
+const SECRET = "JBSWY3DPEHPK3PXP";
+
+test.afterAll(() => removeVideos());
+
+interface Case {
+  name: string;
+  /** What the code holds. */
+  payload: string;
+  /** How its console line is recognised: the line includes this (the mask keeps it). */
+  seen: (line: string) => boolean;
+}
+
+const LONG = `otpauth://totp/long-payload?issuer=${"Talvern".repeat(300)}&digits=6`;
+const LONG_ESCAPE = `otpauth://totp/long-escape?secret=${SECRET}&issuer=${"AI".repeat(1000)}&x=%FF`;
+
+const groups: { title: string; cases: Case[] }[] = [
+  {
+    // An empty text cannot come through the camera: qrcode refuses to encode "" and
+    // the decoder reports no symbol for a QR code holding zero bytes. The empty scan
+    // is tested on the screen's state in tests/screens/qrEmptyScan.browser.test.ts.
+    title: "oversized texts",
+    cases: [
+      {
+        name: `${LONG.length} characters without a secret`,
+        payload: LONG,
+        seen: (line) => line === SCANNED + LONG,
+      },
+      {
+        name: `${LONG_ESCAPE.length} characters with a secret and a bad escape at the end`,
+        payload: LONG_ESCAPE,
+        seen: (line) =>
+          line.startsWith(`${SCANNED}otpauth://totp/long-escape?`) && line.endsWith("&x=%FF"),
+      },
+    ],
+  },
+  {
+    title: "escapes that are not UTF-8",
+    cases: [
+      {
+        name: "in another query parameter",
+        payload: `otpauth://totp/utf8-query?secret=${SECRET}&n=%C3%28`,
+        seen: (line) => line.includes("utf8-query?") && line.includes("n=%C3%28"),
+      },
+      {
+        name: "in the label",
+        payload: `otpauth://totp/utf8-label%C3%28?secret=${SECRET}`,
+        seen: (line) => line.includes("utf8-label%C3%28?"),
+      },
+      {
+        name: "as the secret",
+        payload: "otpauth://totp/utf8-secret?secret=%FF%FE",
+        seen: (line) => line.includes("utf8-secret?"),
+      },
+      {
+        name: "an overlong encoding of '/'",
+        payload: `otpauth://totp/utf8-overlong%C0%AF?secret=${SECRET}`,
+        seen: (line) => line.includes("utf8-overlong%C0%AF?"),
+      },
+      {
+        name: "a truncated sequence at the end",
+        payload: `otpauth://totp/utf8-cut%E2%82?secret=${SECRET}`,
+        seen: (line) => line.includes("utf8-cut%E2%82?"),
+      },
+    ],
+  },
+  {
+    title: "malformed schemes, ports and hosts",
+    cases: [
+      {
+        name: "a scheme starting with a digit",
+        payload: `1otpauth://totp/scheme-digit?secret=${SECRET}`,
+        seen: (line) => line.includes("scheme-digit?"),
+      },
+      {
+        name: "an empty scheme",
+        payload: `://totp/scheme-empty?secret=${SECRET}`,
+        seen: (line) => line.includes("scheme-empty?"),
+      },
+      {
+        name: "a scheme with '@'",
+        payload: `otp@uth://totp/scheme-at?secret=${SECRET}`,
+        seen: (line) => line.includes("scheme-at?"),
+      },
+      {
+        name: "two ports",
+        payload: `otpauth://totp:80:80/port-twice?secret=${SECRET}`,
+        seen: (line) => line.includes("port-twice?"),
+      },
+      {
+        name: "a negative port",
+        payload: `otpauth://totp:-1/port-negative?secret=${SECRET}`,
+        seen: (line) => line.includes("port-negative?"),
+      },
+      {
+        name: "an IP literal left open",
+        payload: `otpauth://[::1/host-open?secret=${SECRET}`,
+        seen: (line) => line.includes("host-open?"),
+      },
+      {
+        name: "no path after the host",
+        payload: `otpauth://path-empty?secret=${SECRET}`,
+        seen: (line) => line.includes("path-empty?"),
+      },
+    ],
+  },
+];
+
+/** A wide frame, so that the largest QR versions have modules of several pixels. */
+const FRAME = { width: 1280, height: 720, fps: 10 } as const;
+
+/** One video showing each picture in turn (Y4M frames simply follow one another). */
+function videoOf(parts: { picture: Picture; seconds: number }[]): string {
+  const paths = parts.map((part) =>
+    writeCameraVideo({ ...FRAME, picture: part.picture, seconds: part.seconds }),
+  );
+  const [first, ...rest] = paths;
+  const chunks = [readFileSync(first!)];
+  for (const path of rest) {
+    const data = readFileSync(path);
+    chunks.push(data.subarray(data.indexOf(0x0a) + 1)); // without its stream header
+  }
+  writeFileSync(first!, Buffer.concat(chunks));
+  return first!;
+}
+
+function pictureOf(text: string): Picture {
+  return { kind: "qr", text, fill: 0.95 };
+}
+
+function storedRecords(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("ulvo-authenticator");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(new Error(String(open.error)));
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const request = db.transaction("accounts").objectStore("accounts").count();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    db.close();
+    return count;
+  });
+}
+
+for (const { title, cases } of groups) {
+  test(`${title}: ${cases.map((c) => c.name).join("; ")} — each fails with the message, stores nothing, and scanning goes on`, async () => {
+    test.setTimeout(60_000);
+    const real = randomSecret();
+    // Markup in the label of the real code: it is shown as text, never parsed.
+    const label = `after <img src=x> ${title.split(" ")[0]}`;
+    const enrolment = `ulvoauth://totp/${encodeURIComponent(label)}?secret=${real.secret}`;
+    const video = videoOf([
+      { picture: { kind: "blank" }, seconds: 0.5 },
+      ...cases.map((c) => ({ picture: pictureOf(c.payload), seconds: 1.5 })),
+      { picture: pictureOf(enrolment), seconds: 3 },
+    ]);
+    const camera = await launchWithCamera(video, { origin: ORIGIN });
+    try {
+      const page = await camera.context.newPage();
+      await page.goto(`${ORIGIN}/`);
+      await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+      await expect(page.locator("app-snackbar .bar")).toHaveText(MESSAGE, { timeout: 10_000 });
+      await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["my-home-page"]);
+
+      const logs = camera.watch.logs;
+      const scans = logs.flatMap((line, i) => (line.startsWith(SCANNED) ? [i] : []));
+      const realScans = scans.filter((i) => logs[i]!.includes("after%20%3Cimg"));
+      expect(realScans.length, "the real code was read").toBeGreaterThan(0);
+      for (const c of cases) {
+        const own = scans.filter((i) => c.seen(logs[i]!));
+        expect(own.length, `${c.name} was read`).toBeGreaterThan(0);
+        // Read before the real code, and each read failed at once with its description.
+        expect(own.every((i) => i < realScans[0]!)).toBe(true);
+        for (const i of own) expect(logs[i + 1], c.name).toMatch(/^Erreur : /);
+      }
+      // Nothing but the real code's reads came before its first name line.
+      const firstName = logs.findIndex((line) => line.startsWith("####################Name: "));
+      expect(logs[firstName]).toBe(`####################Name: ${label}`);
+      expect(firstName).toBeGreaterThan(realScans[0]!);
+
+      await expect(rows(page).locator(".label")).toHaveText([label]);
+      await expect(rows(page).locator("img")).toHaveCount(0);
+      await expect
+        .poll(async () => {
+          const shown = await rows(page).locator(".code").textContent();
+          return shown === spaced(expectedCode(real.key, Date.now()));
+        })
+        .toBe(true);
+      expect(await storedRecords(page)).toBe(1);
+      expectClean(camera.watch);
+    } finally {
+      await camera.close();
+    }
+  });
+}
