@@ -1,6 +1,7 @@
 // The About screen: the app's identity, what it does and who made it.
 import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
+import { screenColumn } from "../widgets/screenStyles.ts";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
 import "../widgets/appBar.ts";
 import { iconFromSvg } from "../widgets/icons.ts";
@@ -10,91 +11,83 @@ const DESCRIPTION =
 
 @customElement("about-page")
 export class AboutPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      overflow: hidden;
-    }
-    .body {
-      flex: 1;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      padding: 16px;
-      box-sizing: border-box;
-      color: #000;
-    }
-    .centred {
-      text-align: center;
-    }
-    .logo {
-      display: block;
-      width: 100px;
-      height: 100px;
-      margin: 8px auto 0;
-    }
-    h1 {
-      margin: 12px 0 0;
-      font:
-        700 24px/32px Roboto,
-        system-ui,
-        sans-serif;
-    }
-    .version {
-      margin: 4px 0 0;
-      color: #616161;
-      font-size: 16px;
-      line-height: 24px;
-    }
-    h2 {
-      margin: 28px 0 0;
-      font:
-        700 20px/28px Roboto,
-        system-ui,
-        sans-serif;
-    }
-    p {
-      margin: 8px 0 0;
-      font-size: 16px;
-      line-height: 24px;
-    }
-    .features {
-      margin: 8px 0 0;
-      padding: 0;
-      list-style: none;
-    }
-    .feature {
-      display: flex;
-      align-items: flex-start;
-      gap: 8px;
-      margin-top: 8px;
-    }
-    .feature svg {
-      flex: none;
-      width: 24px;
-      height: 24px;
-      color: #448aff;
-    }
-    .feature-text {
-      flex: 1;
-      min-width: 0;
-      color: #212121;
-      font-size: 16px;
-      line-height: 24px;
-      overflow-wrap: anywhere;
-    }
-    .feature-text b {
-      font-weight: 700;
-    }
-    footer {
-      margin: 32px 0 8px;
-      /* The lightest grey that still reads on white (4.6:1). */
-      color: #757575;
-      font-size: 14px;
-      line-height: 20px;
-    }
-  `;
+  static override styles = [
+    screenColumn,
+    css`
+      .body {
+        color: #000;
+      }
+      .centred {
+        text-align: center;
+      }
+      .logo {
+        display: block;
+        width: 100px;
+        height: 100px;
+        margin: 8px auto 0;
+      }
+      h1 {
+        margin: 12px 0 0;
+        font:
+          700 24px/32px Roboto,
+          system-ui,
+          sans-serif;
+      }
+      .version {
+        margin: 4px 0 0;
+        color: #616161;
+        font-size: 16px;
+        line-height: 24px;
+      }
+      h2 {
+        margin: 28px 0 0;
+        font:
+          700 20px/28px Roboto,
+          system-ui,
+          sans-serif;
+      }
+      p {
+        margin: 8px 0 0;
+        font-size: 16px;
+        line-height: 24px;
+      }
+      .features {
+        margin: 8px 0 0;
+        padding: 0;
+        list-style: none;
+      }
+      .feature {
+        display: flex;
+        align-items: flex-start;
+        gap: 8px;
+        margin-top: 8px;
+      }
+      .feature svg {
+        flex: none;
+        width: 24px;
+        height: 24px;
+        color: #448aff;
+      }
+      .feature-text {
+        flex: 1;
+        min-width: 0;
+        color: #212121;
+        font-size: 16px;
+        line-height: 24px;
+        overflow-wrap: anywhere;
+      }
+      .feature-text b {
+        font-weight: 700;
+      }
+      footer {
+        margin: 32px 0 8px;
+        /* The lightest grey that still reads on white (4.6:1). */
+        color: #757575;
+        font-size: 14px;
+        line-height: 20px;
+      }
+    `,
+  ];
 
   override render() {
     return html`

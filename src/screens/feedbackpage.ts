@@ -2,6 +2,7 @@
 // mail application as a prepared mail. The app itself sends nothing.
 import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { customElement, query } from "lit/decorators.js";
+import { screenColumn } from "../widgets/screenStyles.ts";
 import "@material/web/textfield/outlined-text-field.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { SUPPORT_EMAIL } from "../config.ts";
@@ -64,69 +65,61 @@ export class _FeedbackpageState implements ReactiveController {
 
 @customElement("feedback-page")
 export class Feedbackpage extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      overflow: hidden;
-    }
-    .body {
-      flex: 1;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      padding: 16px;
-      box-sizing: border-box;
-      display: flex;
-      flex-direction: column;
-      align-items: flex-start;
-      gap: 16px;
-      color: #000;
-    }
-    h2 {
-      margin: 0;
-      font:
-        700 24px/32px Roboto,
-        system-ui,
-        sans-serif;
-    }
-    p {
-      margin: 0;
-      font-size: 16px;
-      line-height: 24px;
-    }
-    md-outlined-text-field {
-      align-self: stretch;
-      resize: none;
-    }
-    .send {
-      flex: none;
-      width: 90vw;
-      min-height: 44px;
-      padding: 0 16px;
-      border: 0;
-      border-radius: 4px;
-      background: var(--brand, #673ab7);
-      color: #fff;
-      font:
-        400 15px/20px medium,
-        Roboto,
-        sans-serif;
-      cursor: pointer;
-      box-shadow:
-        0 2px 4px -1px rgb(0 0 0 / 20%),
-        0 4px 5px 0 rgb(0 0 0 / 14%),
-        0 1px 10px 0 rgb(0 0 0 / 12%);
-      transition: box-shadow 150ms;
-    }
-    .send:active {
-      box-shadow: none;
-    }
-    .send:focus-visible {
-      outline: 2px solid var(--brand, #673ab7);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenColumn,
+    css`
+      .body {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 16px;
+        color: #000;
+      }
+      h2 {
+        margin: 0;
+        font:
+          700 24px/32px Roboto,
+          system-ui,
+          sans-serif;
+      }
+      p {
+        margin: 0;
+        font-size: 16px;
+        line-height: 24px;
+      }
+      md-outlined-text-field {
+        align-self: stretch;
+        resize: none;
+      }
+      .send {
+        flex: none;
+        width: 90vw;
+        min-height: 44px;
+        padding: 0 16px;
+        border: 0;
+        border-radius: 4px;
+        background: var(--brand, #673ab7);
+        color: #fff;
+        font:
+          400 15px/20px medium,
+          Roboto,
+          sans-serif;
+        cursor: pointer;
+        box-shadow:
+          0 2px 4px -1px rgb(0 0 0 / 20%),
+          0 4px 5px 0 rgb(0 0 0 / 14%),
+          0 1px 10px 0 rgb(0 0 0 / 12%);
+        transition: box-shadow 150ms;
+      }
+      .send:active {
+        box-shadow: none;
+      }
+      .send:focus-visible {
+        outline: 2px solid var(--brand, #673ab7);
+        outline-offset: 2px;
+      }
+    `,
+  ];
 
   readonly state: _FeedbackpageState;
 

@@ -2,6 +2,7 @@
 // an enrolment URI, stored, and followed one second later by a fresh home screen.
 import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
 import { customElement } from "lit/decorators.js";
+import { floatingButton } from "../widgets/screenStyles.ts";
 import { keyed } from "lit/directives/keyed.js";
 import "@material/web/fab/fab.js";
 import {
@@ -103,51 +104,42 @@ export class _QRCodePageState implements ReactiveController {
 
 @customElement("qr-code-page")
 export class QRCodePage extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      background: #fff;
-    }
-    .camera {
-      flex: 5 1 0;
-      position: relative;
-      min-height: 0;
-      background: #000;
-    }
-    qr-scanner-view {
-      position: absolute;
-      inset: 0;
-    }
-    .result {
-      flex: 1 1 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-height: 0;
-      padding: 0 88px 0 16px;
-      overflow: auto;
-      text-align: center;
-      overflow-wrap: anywhere;
-      font:
-        400 16px/24px Roboto,
-        system-ui,
-        sans-serif;
-    }
-    md-fab {
-      position: absolute;
-      right: 16px;
-      bottom: calc(16px + var(--snackbar-lift, 0px));
-      transition: bottom 150ms ease-out;
-      --md-fab-container-color: var(--md-sys-color-primary-container);
-      --md-fab-icon-color: var(--md-sys-color-on-primary-container);
-    }
-    md-fab svg {
-      width: 24px;
-      height: 24px;
-    }
-  `;
+  static override styles = [
+    floatingButton,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        background: #fff;
+      }
+      .camera {
+        flex: 5 1 0;
+        position: relative;
+        min-height: 0;
+        background: #000;
+      }
+      qr-scanner-view {
+        position: absolute;
+        inset: 0;
+      }
+      .result {
+        flex: 1 1 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        min-height: 0;
+        padding: 0 88px 0 16px;
+        overflow: auto;
+        text-align: center;
+        overflow-wrap: anywhere;
+        font:
+          400 16px/24px Roboto,
+          system-ui,
+          sans-serif;
+      }
+    `,
+  ];
 
   readonly state = new _QRCodePageState(this);
 
