@@ -1,0 +1,255 @@
+// Accessibility of every screen and dialog of the built app: axe reports no
+// serious or critical violation; every button that shows only an icon has an
+// accessible name the browser exposes, and a hit area of at least 48 × 48 px
+// (the icon itself keeps its drawn size).
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import { expect, expectClean, test } from "./fixtures.ts";
+import {
+  home,
+  keyDialog,
+  openAddMenuEntry,
+  randomSecret,
+  rowByLabel,
+  rows,
+  seedPlainAccounts,
+  stack,
+  touchHold,
+} from "./app.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+
+const ORIGIN = "http://127.0.0.1:4173";
+const MIN_TARGET_PX = 48;
+
+test.afterAll(() => removeVideos());
+
+interface IconButton {
+  /** Where it is, for the messages. */
+  path: string;
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every shown button without text of its own, through open shadow roots: native
+ * buttons, elements with a button role, and Material buttons (whose host is what a
+ * person taps, and whose text is slotted from the light DOM). Its name as the page
+ * gives it: aria-label (Material keeps a host's as data-aria-label and hands it to
+ * its inner button), aria-labelledby or title.
+ */
+function iconButtons(page: Page): Promise<IconButton[]> {
+  return page.evaluate(() => {
+    const found: IconButton[] = [];
+    const isMaterialButton = (el: Element) =>
+      el.localName === "md-fab" || /^md-[a-z-]*button$/.test(el.localName);
+    const visit = (root: Document | ShadowRoot, path: string) => {
+      const insideMaterial = root instanceof ShadowRoot && root.host.localName.startsWith("md-");
+      for (const el of root.querySelectorAll("*")) {
+        const here = `${path} ${el.localName}${
+          el.classList.length ? `.${[...el.classList].join(".")}` : ""
+        }`;
+        const isButton =
+          isMaterialButton(el) ||
+          (!insideMaterial && (el.localName === "button" || el.getAttribute("role") === "button"));
+        if (
+          isButton &&
+          el.checkVisibility({ visibilityProperty: true }) &&
+          !el.closest("[inert]")
+        ) {
+          const text = (el.textContent ?? "").trim();
+          const label =
+            el.getAttribute("aria-label") ??
+            el.getAttribute("data-aria-label") ??
+            el
+              .getAttribute("aria-labelledby")
+              ?.split(/\s+/)
+              .map((id) => root.getElementById?.(id)?.textContent ?? "")
+              .join(" ") ??
+            el.getAttribute("title") ??
+            "";
+          if (text === "") {
+            const box = el.getBoundingClientRect();
+            found.push({ path: here, name: label.trim(), width: box.width, height: box.height });
+          }
+        }
+        if (el.shadowRoot) visit(el.shadowRoot, here);
+      }
+    };
+    visit(document, "");
+    return found;
+  });
+}
+
+interface Findings {
+  state: string;
+  serious: string[];
+  other: string[];
+  iconButtons: string[];
+}
+
+/** Runs every check on the page as it stands, softly, so that one state's failure does not hide the next's. */
+async function checkState(page: Page, state: string, all: Findings[]): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const describe = (v: (typeof results.violations)[number]) =>
+    `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" > ")).join(", ")}`;
+  const serious = results.violations.filter(
+    (v) => v.impact === "serious" || v.impact === "critical",
+  );
+  const other = results.violations.filter((v) => !serious.includes(v));
+  expect.soft(serious.map(describe), `${state}: serious or critical axe violations`).toEqual([]);
+
+  const buttons = await iconButtons(page);
+  for (const button of buttons) {
+    expect.soft(button.name, `${state}: name of ${button.path}`).not.toBe("");
+    if (button.name !== "") {
+      // The browser's accessibility tree exposes a button by that name.
+      await expect
+        .soft(
+          page.getByRole("button", { name: button.name, exact: true }).first(),
+          `${state}: ${button.name}`,
+        )
+        .toBeAttached();
+    }
+    expect
+      .soft(
+        Math.min(button.width, button.height),
+        `${state}: hit area of ${button.name || button.path}`,
+      )
+      .toBeGreaterThanOrEqual(MIN_TARGET_PX);
+  }
+  all.push({
+    state,
+    serious: serious.map(describe),
+    other: other.map(describe),
+    iconButtons: buttons.map((b) => `${b.name} ${Math.round(b.width)}×${Math.round(b.height)}`),
+  });
+}
+
+function report(all: Findings[]): void {
+  const lines = all.map(
+    (f) =>
+      `${f.state}: ${f.serious.length} serious/critical, ${f.other.length} minor/moderate${
+        f.other.length ? ` [${f.other.join("; ")}]` : ""
+      }; icon buttons: ${f.iconButtons.join(", ") || "none"}`,
+  );
+  test.info().annotations.push({ type: "figure", description: lines.join("\n") });
+  console.log(`accessibility:\n  ${lines.join("\n  ")}`);
+}
+
+const drawer = (page: Page): Locator => home(page).locator("my-drawer");
+
+async function openFromDrawer(page: Page, entry: string, element: string): Promise<void> {
+  if ((await drawer(page).getAttribute("open")) === null) {
+    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+    await expect(drawer(page).locator(".panel")).toBeInViewport({ ratio: 1 });
+  }
+  await drawer(page).getByRole("button", { name: entry, exact: true }).click();
+  await expect(page.locator(element)).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(350); // the page transition ends
+}
+
+async function back(page: Page, element: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(element)).toHaveCount(0);
+}
+
+test("home, drawer, information screens, add menu and dialogs", async ({ page }) => {
+  test.setTimeout(60_000);
+  const all: Findings[] = [];
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("./");
+  await expect(home(page).locator(".invitation img")).toBeVisible();
+  await checkState(page, "home, empty", all);
+
+  await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+  await expect(drawer(page).locator(".panel")).toBeInViewport({ ratio: 1 });
+  await checkState(page, "drawer open", all);
+  for (const [entry, element] of [
+    ["How it works", "howitworks-page"],
+    ["About", "about-page"],
+    ["Send Feedback", "feedback-page"],
+  ] as const) {
+    await openFromDrawer(page, entry, element);
+    await checkState(page, entry, all);
+    await back(page, element);
+  }
+  await page.keyboard.press("Escape");
+  await expect(drawer(page)).not.toHaveAttribute("open");
+
+  await seedPlainAccounts(page, [
+    { label: "Talvern AI : alice", value: randomSecret().secret },
+    { label: "bob@example.com", value: randomSecret().secret },
+    { label: "unreadable", value: "not base32!" },
+  ]);
+  await expect(rows(page)).toHaveCount(3);
+  await checkState(page, "home with rows", all);
+
+  await home(page).locator("md-fab").click();
+  await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeVisible();
+  await checkState(page, "add menu open", all);
+  await page.locator("md-menu-item", { hasText: "Enter a setup key" }).click();
+  await expect(keyDialog(page).getByText("Submit")).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's opening animation
+  await checkState(page, "key entry dialog", all);
+  await keyDialog(page).getByText("Submit").click();
+  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(2);
+  await checkState(page, "key entry dialog with both errors", all);
+  await keyDialog(page).locator("md-outlined-text-field input").first().fill("carol");
+  await keyDialog(page).locator("md-outlined-text-field input").nth(1).fill("not base32");
+  await keyDialog(page).getByText("Submit").click();
+  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(1);
+  await checkState(page, "key entry dialog with a refused secret", all);
+  await keyDialog(page).getByText("Cancel").click();
+  await expect(keyDialog(page)).toHaveCount(0);
+
+  await touchHold(page, rowByLabel(page, "alice").locator(".row-main"), (ms) =>
+    page.waitForTimeout(ms),
+  );
+  const confirmation = page.locator("md-dialog", {
+    hasText: "Do you want to delete this auth code?",
+  });
+  await expect(confirmation.getByText("Cancel")).toBeVisible();
+  await page.waitForTimeout(300);
+  await checkState(page, "delete confirmation", all);
+  await confirmation.getByText("OK").click();
+  await expect(page.locator("app-snackbar .bar")).toHaveText("Code d'uthentification supprimé");
+  await checkState(page, "home with the deletion message", all);
+
+  report(all);
+});
+
+test("QR code screen, waiting and after a code it cannot read", async () => {
+  const video = writeCameraVideo({ picture: { kind: "blank" }, seconds: 1.5 });
+  const all: Findings[] = [];
+  const camera = await launchWithCamera(video, { origin: ORIGIN });
+  try {
+    const page = await camera.context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await openAddMenuEntry(page, "Scan a QR Code");
+    await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    await expect(page.locator("qr-code-page qr-scanner-view")).toBeVisible();
+    await page.waitForTimeout(500);
+    await checkState(page, "QR code screen", all);
+    expectClean(camera.watch);
+  } finally {
+    await camera.close();
+  }
+  const hostile = writeCameraVideo({ picture: { kind: "qr", text: "hello world" }, seconds: 2 });
+  const second = await launchWithCamera(hostile, { origin: ORIGIN });
+  try {
+    const page = await second.context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    await expect(page.locator("app-snackbar .bar")).toHaveText(
+      "Erreur lors de l'analyse du code QR",
+      { timeout: 10_000 },
+    );
+    await expect(page.locator("qr-code-page .result")).toHaveText("QRText: hello world");
+    await checkState(page, "QR code screen with a result and the failure message", all);
+    expectClean(second.watch);
+  } finally {
+    await second.close();
+  }
+  report(all);
+});
