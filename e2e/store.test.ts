@@ -1,14 +1,14 @@
 // The account store in a real browser profile on disk: restarts, killed browser
 // processes and a full disk. The store module is loaded from source on the dev
 // server and driven through page.evaluate, as the screens would drive it.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
 import type * as AccountStoreModule from "../src/platform/accountStore.ts";
+import { launchKillable } from "./killable.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 
 type StoreModule = typeof AccountStoreModule;
@@ -177,53 +177,11 @@ test("the profile's files on disk hold labels but no secret in the clear", async
 });
 
 /** A Chromium of our own, so that the test can kill its processes outright. */
-interface KillableBrowser {
-  browser: Browser;
-  run: Run;
-  kill(): Promise<void>;
-}
-
-async function launchKillable(dir: string): Promise<KillableBrowser> {
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    [
-      ...QUIET_CHROMIUM_ARGS,
-      "--headless",
-      "--no-sandbox", // as Playwright launches it
-      "--remote-debugging-port=0",
-      `--user-data-dir=${dir}`,
-      "about:blank",
-    ],
-    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    const timer = setTimeout(() => reject(new Error(`no DevTools endpoint:\n${text}`)), 15_000);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", () => reject(new Error(`Chromium exited early:\n${text}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  if (!context) throw new Error("no default context");
-  const run = await openPage(context);
-  return {
-    browser,
-    run,
-    async kill() {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      // The whole process group: the browser process and its renderers.
-      process.kill(-child.pid!, "SIGKILL");
-      await exited;
-      await browser.close().catch(() => undefined);
-    },
-  };
+/** A run on a browser of the test's own, which the test can kill with SIGKILL. */
+async function launchKillableRun(dir: string): Promise<{ run: Run; kill(): Promise<void> }> {
+  const killable = await launchKillable(dir, new URL(server.url).origin);
+  const run = await openPage(killable.context);
+  return { run, kill: () => killable.kill() };
 }
 
 test("a write or removal that has resolved survives killing the browser with SIGKILL", async () => {
@@ -257,7 +215,7 @@ test("a write or removal that has resolved survives killing the browser with SIG
     ],
   ];
   for (const ops of rounds) {
-    const killable = await launchKillable(dir);
+    const killable = await launchKillableRun(dir);
     try {
       expect(await listing(killable.run.page)).toEqual(state);
       await apply(killable.run.page, ops);
@@ -267,7 +225,7 @@ test("a write or removal that has resolved survives killing the browser with SIG
       await killable.kill();
     }
   }
-  const last = await launchKillable(dir);
+  const last = await launchKillableRun(dir);
   try {
     expect(await listing(last.run.page)).toEqual(state);
     expectClean(last.run.watch);
