@@ -16,6 +16,8 @@ import { ENROLMENT_FAILURES } from "./failures.ts";
 const RUNS = Number(process.env.FUZZ_RUNS) || 1000;
 const TIMEOUT = Math.max(10_000, RUNS * 10);
 const options = { numRuns: RUNS };
+// A fixed seed, so that every CI run checks the same cases; FUZZ_SEED picks others.
+fc.configureGlobal({ seed: Number(process.env.FUZZ_SEED ?? 20_261_219) });
 
 /** The account, or the description of the failure; anything else fails the test. */
 function outcome(text: string): EnrolmentAccount | string {

@@ -1,5 +1,6 @@
 // Property tests of the code core against independent references. The run count is
-// bounded for CI; a long fuzz run is `FUZZ_RUNS=100000 npx vitest run tests/otp/properties`.
+// bounded for CI; a long fuzz run is `npx tsx scripts/fuzz.ts`, or
+// `FUZZ_RUNS=100000 npx vitest run tests/otp/properties`.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { Base32FormatError, decode, isValid } from "../../src/otp/base32.ts";
@@ -9,6 +10,8 @@ import { Util } from "../../src/otp/util.ts";
 import { hex, referenceBase32, referenceCounterBytes, referenceHotp } from "./reference.ts";
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 500);
+// A fixed seed, so that every CI run checks the same cases; FUZZ_SEED picks others.
+fc.configureGlobal({ seed: Number(process.env.FUZZ_SEED ?? 20_261_219) });
 const timeout = Math.max(10_000, numRuns * 20);
 
 const key = fc.uint8Array({ minLength: 0, maxLength: 100 });
