@@ -36,10 +36,12 @@ export async function showKeySetupDialog(
   let name = "";
   let secret = "";
   const holder = document.createElement("div");
+  // autocomplete="off" on the form: otherwise the browser saves the fields' values
+  // with the history entry, to restore them, and its session file keeps the secret.
   render(
     html`<md-dialog class="key-setup">
       <div slot="headline">Add your Authenticator code</div>
-      <form slot="content" id="key-setup-form" method="dialog" novalidate>
+      <form slot="content" id="key-setup-form" method="dialog" novalidate autocomplete="off">
         <md-outlined-text-field
           name="name"
           placeholder="Entrez votre username"
