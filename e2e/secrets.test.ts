@@ -225,6 +225,9 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       await openAddMenuEntry(page, "Enter a setup key");
       await fillKeyDialog(page, typedName, typed.secret);
       expect(await pageText(page), "the typed secret shows in its field").toContain(typed.secret);
+      // Time for the browser to save its session (history entries with their form
+      // state) while the field holds the secret.
+      await page.waitForTimeout(4500);
       await keyDialog(page).getByText("Submit").click();
       await keyDialog(page).waitFor({ state: "detached" });
       await expect(rows(page)).toHaveCount(1);
