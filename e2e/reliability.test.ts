@@ -15,8 +15,8 @@ import { launchKillable } from "./killable.ts";
 
 const ORIGIN = "http://127.0.0.1:4173";
 /** Rounds per chain; each chain is one profile, and the chains run side by side. */
-const ROUNDS = 10;
-const CHAINS = 5;
+const ROUNDS = 25;
+const CHAINS = 2;
 /** Accounts added per round before the kill. */
 const PER_ROUND = 1;
 
@@ -85,7 +85,7 @@ async function expectListed(page: Page, accounts: readonly Account[]): Promise<v
 
 for (let chain = 0; chain < CHAINS; chain++) {
   test(`chain ${chain + 1}: ${ROUNDS} rounds of add, SIGKILL and relaunch lose nothing and keep the order`, async () => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const dir = mkdtempSync(join(tmpdir(), "ulvo-reliability-"));
     const accounts: Account[] = [];
     const started = Date.now();
