@@ -384,9 +384,9 @@ export class MyHomePage extends LitElement {
         raised
         @menu-click=${this._openDrawer}
       ></app-bar>
-      <div class="list" @scroll=${this._onScroll}>
+      <main class="list" @scroll=${this._onScroll}>
         ${s.accountNames.length === 0 ? this._invitation() : this._rows()}
-      </div>
+      </main>
       <md-fab aria-label="Add an account" @click=${this._openMenu}>
         <span slot="icon">${icon("add")}</span>
       </md-fab>
