@@ -26,12 +26,22 @@ interface Case {
 const LONG = `otpauth://totp/long-payload?issuer=${"Talvern".repeat(300)}&digits=6`;
 const LONG_ESCAPE = `otpauth://totp/long-escape?secret=${SECRET}&issuer=${"AI".repeat(1000)}&x=%FF`;
 
-const groups: { title: string; cases: Case[] }[] = [
+interface Frame {
+  width: number;
+  height: number;
+  fps: number;
+}
+const SMALL: Frame = { width: 640, height: 480, fps: 10 };
+/** The largest QR versions need modules of several pixels: a wide frame, at fewer frames a second. */
+const WIDE: Frame = { width: 1280, height: 720, fps: 5 };
+
+const groups: { title: string; frame: Frame; cases: Case[] }[] = [
   {
     // An empty text cannot come through the camera: qrcode refuses to encode "" and
     // the decoder reports no symbol for a QR code holding zero bytes. The empty scan
     // is tested on the screen's state in tests/screens/qrEmptyScan.browser.test.ts.
     title: "oversized texts",
+    frame: WIDE,
     cases: [
       {
         name: `${LONG.length} characters without a secret`,
@@ -48,6 +58,7 @@ const groups: { title: string; cases: Case[] }[] = [
   },
   {
     title: "escapes that are not UTF-8",
+    frame: SMALL,
     cases: [
       {
         name: "in another query parameter",
@@ -78,6 +89,7 @@ const groups: { title: string; cases: Case[] }[] = [
   },
   {
     title: "malformed schemes, ports and hosts",
+    frame: SMALL,
     cases: [
       {
         name: "a scheme starting with a digit",
@@ -118,13 +130,10 @@ const groups: { title: string; cases: Case[] }[] = [
   },
 ];
 
-/** A wide frame, so that the largest QR versions have modules of several pixels. */
-const FRAME = { width: 1280, height: 720, fps: 10 } as const;
-
 /** One video showing each picture in turn (Y4M frames simply follow one another). */
-function videoOf(parts: { picture: Picture; seconds: number }[]): string {
+function videoOf(frame: Frame, parts: { picture: Picture; seconds: number }[]): string {
   const paths = parts.map((part) =>
-    writeCameraVideo({ ...FRAME, picture: part.picture, seconds: part.seconds }),
+    writeCameraVideo({ ...frame, picture: part.picture, seconds: part.seconds }),
   );
   const [first, ...rest] = paths;
   const chunks = [readFileSync(first!)];
@@ -157,14 +166,14 @@ function storedRecords(page: Page): Promise<number> {
   });
 }
 
-for (const { title, cases } of groups) {
+for (const { title, frame, cases } of groups) {
   test(`${title}: ${cases.map((c) => c.name).join("; ")} — each fails with the message, stores nothing, and scanning goes on`, async () => {
     test.setTimeout(60_000);
     const real = randomSecret();
     // Markup in the label of the real code: it is shown as text, never parsed.
     const label = `after <img src=x> ${title.split(" ")[0]}`;
     const enrolment = `ulvoauth://totp/${encodeURIComponent(label)}?secret=${real.secret}`;
-    const video = videoOf([
+    const video = videoOf(frame, [
       { picture: { kind: "blank" }, seconds: 0.5 },
       ...cases.map((c) => ({ picture: pictureOf(c.payload), seconds: 1.5 })),
       { picture: pictureOf(enrolment), seconds: 3 },
