@@ -70,16 +70,16 @@ async function expectListed(page: Page, accounts: readonly Account[]): Promise<v
     return;
   }
   await expect(rows(page).locator(".label")).toHaveText(labels);
-  const seen = await shown(page);
+  // The codes on screen were computed at the last redraw, about a second before the
+  // reading at most: a reading that close after a period boundary is taken again.
+  let seen = await shown(page);
+  while (Math.floor(seen.now / 30_000) !== Math.floor((seen.now - 1500) / 30_000)) {
+    await page.waitForTimeout(1600);
+    seen = await shown(page);
+  }
   expect(seen.labels).toEqual(labels);
-  // The codes on screen were computed at the last redraw, at most a second before the reading.
   accounts.forEach((account, i) => {
-    const code = seen.codes[i];
-    const candidates = [
-      expectedCode(account.key, seen.now),
-      expectedCode(account.key, seen.now - 1000),
-    ];
-    expect(candidates, `code of ${account.label}`).toContain(code);
+    expect(seen.codes[i], `code of ${account.label}`).toBe(expectedCode(account.key, seen.now));
   });
 }
 
