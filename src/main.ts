@@ -1,6 +1,6 @@
 // Entry point: main() puts MyApp on the page; MyApp owns the navigation stack,
 // whose first and only screen at start is a fresh home screen.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./platform/nativeShell.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -46,8 +46,7 @@ export function main(): void {
 
 /** Precaches the app so that it starts offline after one visit (not in a native shell, which ships its files). */
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || Capacitor.isNativePlatform())
-    return;
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || isNativeShell()) return;
   void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
 }
 

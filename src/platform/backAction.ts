@@ -1,7 +1,7 @@
 // The system back action: the browser's history back on the web (a back gesture
 // or button in a browser or an installed web app), the hardware back button in a
 // native shell. The navigation layer registers one handler for both.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./nativeShell.ts";
 
 export interface BackActionSource {
   /**
@@ -73,5 +73,5 @@ class NativeBackAction implements BackActionSource {
 }
 
 export function systemBackAction(): BackActionSource {
-  return Capacitor.isNativePlatform() ? new NativeBackAction() : new WebBackAction();
+  return isNativeShell() ? new NativeBackAction() : new WebBackAction();
 }

@@ -1,7 +1,7 @@
 // Copying text: the async Clipboard API on the web (it needs the user's tap to
 // be in progress, so call it straight from the event handler), the Capacitor
 // plugin in a native shell.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./nativeShell.ts";
 
 export interface ClipboardPort {
   writeText(text: string): Promise<void>;
@@ -18,6 +18,4 @@ export const nativeClipboard: ClipboardPort = {
   },
 };
 
-export const clipboard: ClipboardPort = Capacitor.isNativePlatform()
-  ? nativeClipboard
-  : webClipboard;
+export const clipboard: ClipboardPort = isNativeShell() ? nativeClipboard : webClipboard;

@@ -3,7 +3,7 @@
 // URI makes it start the mail handler and leaves the page where it is
 // (window.open would open a blank tab first). In a native shell the App Launcher
 // plugin asks the system.
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./nativeShell.ts";
 
 export interface UrlLauncher {
   /** Whether some application on the device handles the URI. */
@@ -35,9 +35,7 @@ export const nativeUrlLauncher: UrlLauncher = {
   },
 };
 
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform()
-  ? nativeUrlLauncher
-  : webUrlLauncher;
+export const urlLauncher: UrlLauncher = isNativeShell() ? nativeUrlLauncher : webUrlLauncher;
 
 export function canLaunch(uri: string): Promise<boolean> {
   return urlLauncher.canLaunch(uri);
