@@ -113,6 +113,12 @@ export class QRCodePage extends LitElement {
         height: 100%;
         background: #fff;
       }
+      main {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        min-height: 0;
+      }
       .camera {
         flex: 5 1 0;
         position: relative;
@@ -129,7 +135,8 @@ export class QRCodePage extends LitElement {
         align-items: center;
         justify-content: center;
         min-height: 0;
-        padding: 0 88px 0 16px;
+        /* Room for the floating button on the right, and as much on the left to stay centred. */
+        padding: 0 80px;
         overflow: auto;
         text-align: center;
         overflow-wrap: anywhere;
@@ -146,18 +153,20 @@ export class QRCodePage extends LitElement {
   override render() {
     const s = this.state;
     return html`
-      <div class="camera">
-        ${keyed(
-          s.qrKey,
-          html`<qr-scanner-view
-            .overlay=${OVERLAY}
-            .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
-          ></qr-scanner-view>`,
-        )}
-      </div>
-      <div class="result" aria-live="polite">
-        ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}
-      </div>
+      <main>
+        <div class="camera">
+          ${keyed(
+            s.qrKey,
+            html`<qr-scanner-view
+              .overlay=${OVERLAY}
+              .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
+            ></qr-scanner-view>`,
+          )}
+        </div>
+        <div class="result" aria-live="polite">
+          ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}
+        </div>
+      </main>
       <md-fab aria-label="Resume the camera" @click=${() => s.resume()}>
         <span slot="icon">${icon("refresh")}</span>
       </md-fab>
