@@ -388,6 +388,15 @@ test.describe("stored data the decoder refuses", () => {
   });
 });
 
+test("with reduced motion the dialogs open without animation", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("./");
+  await openAddMenuEntry(page, "Enter a setup key");
+  await expect(keyDialog(page)).toHaveJSProperty("quick", true);
+  await keyDialog(page).getByText("Cancel").click();
+  await expect(keyDialog(page)).toHaveCount(0);
+});
+
 test("accounts and their order survive a reload", async ({ page }) => {
   await page.goto("./");
   for (const name of ["c", "a", "b"]) await addAccountByHand(page, name, randomSecret().secret);

@@ -13,8 +13,12 @@ export interface ConfirmTexts {
   ok: string;
 }
 
-/** Keeps a modal dialog open against Escape, outside taps and the system back action. */
+/**
+ * Keeps a modal dialog open against Escape, outside taps and the system back
+ * action; it opens and closes without animation when the user asks for less motion.
+ */
 export function holdModal(dialog: MdDialog, from: Element): () => void {
+  dialog.quick = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   dialog.addEventListener("cancel", (event) => event.preventDefault());
   const screen = screenOf(from);
   let release = () => {};
