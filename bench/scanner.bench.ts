@@ -10,7 +10,7 @@ import { rmSync } from "node:fs";
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
-import { writeCameraVideo, removeVideos, type VideoSpec } from "../e2e/camera.ts";
+import { writeCameraVideo, removeVideos, type CameraVideo } from "../e2e/camera.ts";
 import { fmt, median } from "./browser.ts";
 
 const FPS = 15;
@@ -22,11 +22,11 @@ const TEXT =
 
 async function withCamera<T>(
   server: DevServer,
-  spec: VideoSpec,
+  video: CameraVideo,
   query: string,
   body: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const path = writeCameraVideo(spec);
+  const path = writeCameraVideo(video);
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -60,7 +60,7 @@ interface Latency {
 }
 
 async function latencyRound(server: DevServer, width: number, height: number): Promise<Latency> {
-  const spec: VideoSpec = {
+  const video: CameraVideo = {
     width,
     height,
     fps: FPS,
@@ -69,7 +69,7 @@ async function latencyRound(server: DevServer, width: number, height: number): P
     marker: true,
     picture: { kind: "qr", text: TEXT },
   };
-  return withCamera(server, spec, "?marker", async (page) => {
+  return withCamera(server, video, "?marker", async (page) => {
     await page.waitForFunction(
       () => window.harness.events.length > 0 && window.harness.frames.markerPresented,
       undefined,
@@ -90,28 +90,28 @@ async function latencyRound(server: DevServer, width: number, height: number): P
 }
 
 async function decodeRound(server: DevServer, width: number, height: number) {
-  const spec: VideoSpec = {
+  const video: CameraVideo = {
     width,
     height,
     fps: FPS,
     seconds: 2,
     picture: { kind: "qr", text: TEXT },
   };
-  return withCamera(server, spec, "?mount=0", (page) =>
+  return withCamera(server, video, "?mount=0", (page) =>
     page.evaluate((n) => window.harness.timeDecoding(n), DECODE_FRAMES),
   );
 }
 
 /** While a code stays in view at 720p: how often it is reported, and how the page keeps up. */
 async function steadyRound(server: DevServer) {
-  const spec: VideoSpec = {
+  const video: CameraVideo = {
     width: 1280,
     height: 720,
     fps: FPS,
     seconds: 3,
     picture: { kind: "qr", text: TEXT },
   };
-  return withCamera(server, spec, "", async (page) => {
+  return withCamera(server, video, "", async (page) => {
     await page.waitForFunction(() => window.harness.events.length > 0, undefined, {
       timeout: 20_000,
     });

@@ -23,7 +23,7 @@ export type Picture =
     }
   | { kind: "ean13"; digits: string; noise?: number };
 
-export interface VideoSpec {
+export interface CameraVideo {
   width?: number;
   height?: number;
   fps?: number;
@@ -58,14 +58,14 @@ export function removeVideos(): void {
 let serial = 0;
 
 /** Writes the video and returns its absolute path. */
-export function writeCameraVideo(spec: VideoSpec): string {
-  const width = spec.width ?? 640;
-  const height = spec.height ?? 480;
-  const fps = spec.fps ?? 15;
+export function writeCameraVideo(video: CameraVideo): string {
+  const width = video.width ?? 640;
+  const height = video.height ?? 480;
+  const fps = video.fps ?? 15;
   const path = join(videoFolder(), `camera-${process.pid}-${serial++}-${width}x${height}.y4m`);
-  const base = drawPicture(spec.picture, width, height);
-  if (spec.marker) fillSquare(base, width, MARKER.x, MARKER.y, MARKER.size, 0);
-  const noise = "noise" in spec.picture ? (spec.picture.noise ?? 0) : 0;
+  const base = drawPicture(video.picture, width, height);
+  if (video.marker) fillSquare(base, width, MARKER.x, MARKER.y, MARKER.size, 0);
+  const noise = "noise" in video.picture ? (video.picture.noise ?? 0) : 0;
   const random = xorshift(0x9e3779b9 ^ serial);
   // Noise changes from frame to frame like a real sensor's; a handful of variants suffice.
   const variants = Array.from({ length: noise > 0 ? 4 : 1 }, () =>
@@ -73,8 +73,8 @@ export function writeCameraVideo(spec: VideoSpec): string {
   );
   const blank = new Uint8Array(width * height).fill(BLANK);
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const leadFrames = Math.round((spec.leadInSeconds ?? 0) * fps);
-  const pictureFrames = Math.max(1, Math.round((spec.seconds ?? 2) * fps));
+  const leadFrames = Math.round((video.leadInSeconds ?? 0) * fps);
+  const pictureFrames = Math.max(1, Math.round((video.seconds ?? 2) * fps));
 
   const fd = openSync(path, "w");
   try {

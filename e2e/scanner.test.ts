@@ -14,7 +14,7 @@ import {
   writeCameraVideo,
   type CameraBrowser,
   type CameraOptions,
-  type VideoSpec,
+  type CameraVideo,
 } from "./camera.ts";
 import { expect, expectClean, test } from "./fixtures.ts";
 import type { ScannerController } from "../src/platform/scanner/types.ts";
@@ -32,13 +32,13 @@ test.afterAll(async () => {
 
 /** Opens the harness with the video as camera; fails the test on any console problem. */
 async function withScanner(
-  spec: VideoSpec,
+  video: CameraVideo,
   body: (page: Page, camera: CameraBrowser) => Promise<void>,
   options: { permission?: CameraOptions["permission"]; query?: string; base?: string } = {},
 ): Promise<void> {
   const base = options.base ?? server.url;
   const origin = new URL(base).origin;
-  const camera = await launchWithCamera(writeCameraVideo(spec), {
+  const camera = await launchWithCamera(writeCameraVideo(video), {
     origin,
     permission: options.permission ?? "granted",
   });
@@ -105,22 +105,22 @@ const URI_325 = (() => {
   return uri + "x".repeat(325 - uri.length);
 })();
 
-const READS: { name: string; spec: VideoSpec; code: string; format: string }[] = [
+const READS: { name: string; video: CameraVideo; code: string; format: string }[] = [
   {
     name: "a QR code",
-    spec: { picture: { kind: "qr", text: "Bonjour, le monde" } },
+    video: { picture: { kind: "qr", text: "Bonjour, le monde" } },
     code: "Bonjour, le monde",
     format: "QRCode",
   },
   {
     name: "an EAN-13 product barcode",
-    spec: { picture: { kind: "ean13", digits: "4006381333931" } },
+    video: { picture: { kind: "ean13", digits: "4006381333931" } },
     code: "4006381333931",
     format: "EAN13",
   },
   {
     name: "a rotated, noisy QR code",
-    spec: {
+    video: {
       picture: { kind: "qr", text: "otpauth://totp/a?secret=ABCDEFGH", angle: 17, noise: 40 },
     },
     code: "otpauth://totp/a?secret=ABCDEFGH",
@@ -128,22 +128,22 @@ const READS: { name: string; spec: VideoSpec; code: string; format: string }[] =
   },
   {
     name: "a 325-character enrolment URI at 1280×720",
-    spec: { width: 1280, height: 720, picture: { kind: "qr", text: URI_325 } },
+    video: { width: 1280, height: 720, picture: { kind: "qr", text: URI_325 } },
     code: URI_325,
     format: "QRCode",
   },
   {
     name: "raw UTF-8 text",
-    spec: { picture: { kind: "qr", text: "Élève à l'école — 東京 ✓" } },
+    video: { picture: { kind: "qr", text: "Élève à l'école — 東京 ✓" } },
     code: "Élève à l'école — 東京 ✓",
     format: "QRCode",
   },
 ];
 
-for (const { name, spec, code, format } of READS) {
+for (const { name, video, code, format } of READS) {
   test(`reads ${name}`, async () => {
     expect(code.length).toBeGreaterThan(0);
-    await withScanner(spec, async (page) => {
+    await withScanner(video, async (page) => {
       expect(await firstCode(page)).toMatchObject({ code, format });
     });
   });
