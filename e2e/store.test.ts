@@ -44,8 +44,10 @@ interface Run {
 }
 
 /** One run of the app on a profile: a page of the dev server's origin, module loaded. */
-async function openPage(context: BrowserContext): Promise<Run> {
-  const watch = watchContext(context, new URL(server.url).origin);
+async function openPage(
+  context: BrowserContext,
+  watch: PageWatch = watchContext(context, new URL(server.url).origin),
+): Promise<Run> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}e2e/harness/store.html`);
   await page.evaluate(async () => {
@@ -176,11 +178,10 @@ test("the profile's files on disk hold labels but no secret in the clear", async
   expect(onDisk(dir, secret)).toBe(false);
 });
 
-/** A Chromium of our own, so that the test can kill its processes outright. */
 /** A run on a browser of the test's own, which the test can kill with SIGKILL. */
 async function launchKillableRun(dir: string): Promise<{ run: Run; kill(): Promise<void> }> {
   const killable = await launchKillable(dir, new URL(server.url).origin);
-  const run = await openPage(killable.context);
+  const run = await openPage(killable.context, killable.watch);
   return { run, kill: () => killable.kill() };
 }
 
