@@ -43,13 +43,13 @@ interface Run {
   watch: PageWatch;
 }
 
-/** One run of the app on a profile: a page of the dev server's origin, module loaded. */
+/** One run of the app on a profile: the dev server's empty page, module loaded. */
 async function openPage(
   context: BrowserContext,
   watch: PageWatch = watchContext(context, new URL(server.url).origin),
 ): Promise<Run> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.url}e2e/harness/store.html`);
+  await page.goto(`${server.url}bench/blank.html`);
   await page.evaluate(async () => {
     const path = "/src/platform/accountStore.ts";
     await import(/* @vite-ignore */ path);
