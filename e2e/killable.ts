@@ -15,16 +15,11 @@ export interface KillableBrowser {
   kill(): Promise<void>;
 }
 
-export async function launchKillable(
-  profileDir: string,
-  origin: string,
-  extraArgs: readonly string[] = [],
-): Promise<KillableBrowser> {
+export async function launchKillable(profileDir: string, origin: string): Promise<KillableBrowser> {
   const child: ChildProcess = spawn(
     chromiumPath(),
     [
       ...QUIET_CHROMIUM_ARGS,
-      ...extraArgs,
       "--headless",
       "--no-sandbox", // as Playwright launches it
       "--remote-debugging-port=0",
