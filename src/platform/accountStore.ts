@@ -90,7 +90,7 @@ function toStoreError(operation: StoreOperation, cause: unknown): StoreError {
   return new StoreError(kind, operation, { cause });
 }
 
-export const DATABASE_NAME = "ulvo-authenticator";
+const DATABASE_NAME = "ulvo-authenticator";
 const ACCOUNTS = "accounts";
 const KEYS = "keys";
 const ACCOUNT_KEY_ID = "accounts";
