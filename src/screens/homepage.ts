@@ -360,7 +360,6 @@ export class MyHomePage extends LitElement {
   private _longPressed = false;
   private _resize: ResizeObserver | undefined;
   private _releaseBack: (() => void) | undefined;
-  private _opening = false;
 
   override firstUpdated(): void {
     this._resize = new ResizeObserver(() => {
@@ -536,9 +535,18 @@ export class MyHomePage extends LitElement {
   }
 
   private _openScanner(): void {
-    void import("./qrcodepage.ts").then(({ QRCodePage }) =>
-      navigatorOf(this).push(new QRCodePage()),
-    );
+    this._pushOver(async () => new (await import("./qrcodepage.ts")).QRCodePage());
+  }
+
+  /**
+   * Pushes the screen `load` makes over this one, once its module has loaded.
+   * A second tap during the load finds this screen covered and pushes nothing.
+   */
+  private _pushOver(load: () => Promise<HTMLElement>): void {
+    void load().then((screen) => {
+      const navigator = navigatorOf(this);
+      if (navigator.top === this) navigator.push(screen);
+    });
   }
 
   private _openMenu(): void {
@@ -568,7 +576,7 @@ export class MyHomePage extends LitElement {
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
   private _onDrawerSelect(event: CustomEvent<DrawerChoice>): void {
-    const open = async (): Promise<HTMLElement> => {
+    this._pushOver(async () => {
       switch (event.detail) {
         case "howitworks":
           return new (await import("./howitworkspage.ts")).Howitworkspage();
@@ -577,18 +585,7 @@ export class MyHomePage extends LitElement {
         case "about":
           return new (await import("./about.ts")).AboutPage();
       }
-    };
-    // A second tap while the first screen is still loading would push it twice.
-    if (this._opening) return;
-    this._opening = true;
-    void open()
-      .then((screen) => {
-        const navigator = navigatorOf(this);
-        if (navigator.top === this) navigator.push(screen);
-      })
-      .finally(() => {
-        this._opening = false;
-      });
+    });
   }
 }
 
