@@ -93,7 +93,7 @@ export class AppNavigator extends LitElement {
     this.append(screen);
     if (beneath) {
       beneath.inert = true;
-      this._enter(screen, () => {
+      this._slide(screen, true, () => {
         if (this.top !== beneath && this._stack.includes(beneath)) {
           beneath.setAttribute("data-covered", "");
         }
@@ -111,7 +111,7 @@ export class AppNavigator extends LitElement {
     uncovered.removeAttribute("data-covered");
     uncovered.inert = false;
     leaving.inert = true;
-    this._leave(leaving);
+    this._slide(leaving, false, () => leaving.remove());
     this._syncBack();
     return true;
   }
@@ -132,7 +132,7 @@ export class AppNavigator extends LitElement {
     const finish = () => {
       for (const old of gone) old.remove();
     };
-    if (gone.length > 0) this._enter(screen, finish);
+    if (gone.length > 0) this._slide(screen, true, finish);
     else finish();
     this._syncBack();
   }
@@ -173,35 +173,19 @@ export class AppNavigator extends LitElement {
     this._back?.armed(this._stack.length > 1 || intercepted);
   }
 
-  private _enter(screen: HTMLElement, done: () => void): void {
+  /** Slides a screen in from the trailing edge, or out to it; `done` runs at the end. */
+  private _slide(screen: HTMLElement, entering: boolean, done: () => void): void {
     if (reducedMotion()) {
       done();
       return;
     }
-    const animation = screen.animate(
-      [
-        { transform: "translateX(100%)", opacity: 0.6 },
-        { transform: "translateX(0)", opacity: 1 },
-      ],
-      { duration: TRANSITION_MS, easing: "cubic-bezier(0.2, 0, 0, 1)" },
-    );
-    animation.onfinish = done;
-    animation.oncancel = done;
-  }
-
-  private _leave(screen: HTMLElement): void {
-    if (reducedMotion()) {
-      screen.remove();
-      return;
-    }
-    const animation = screen.animate(
-      [
-        { transform: "translateX(0)", opacity: 1 },
-        { transform: "translateX(100%)", opacity: 0.6 },
-      ],
-      { duration: TRANSITION_MS, easing: "cubic-bezier(0.3, 0, 0.8, 0.15)", fill: "forwards" },
-    );
-    const done = () => screen.remove();
+    const shown = { transform: "translateX(0)", opacity: 1 };
+    const aside = { transform: "translateX(100%)", opacity: 0.6 };
+    const animation = screen.animate(entering ? [aside, shown] : [shown, aside], {
+      duration: TRANSITION_MS,
+      easing: entering ? "cubic-bezier(0.2, 0, 0, 1)" : "cubic-bezier(0.3, 0, 0.8, 0.15)",
+      fill: entering ? "none" : "forwards",
+    });
     animation.onfinish = done;
     animation.oncancel = done;
   }
