@@ -1,12 +1,10 @@
 // The manual key entry dialog: an account name and a Base32 secret typed by hand.
-import { html, render } from "lit";
-import "@material/web/dialog/dialog.js";
+import { html } from "lit";
 import "@material/web/button/text-button.js";
 import "@material/web/textfield/outlined-text-field.js";
-import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
-import { holdModal } from "../widgets/confirmDialog.ts";
+import { mountModal } from "../widgets/modal.ts";
 
 /** Every label typed by hand starts with this. */
 export const MANUAL_LABEL_PREFIX = "Talvern AI : ";
@@ -35,10 +33,10 @@ export async function showKeySetupDialog(
   // The dialog's own state: the texts as the checks last accepted them.
   let name = "";
   let secret = "";
-  const holder = document.createElement("div");
   // autocomplete="off" on the form: otherwise the browser saves the fields' values
   // with the history entry, to restore them, and its session file keeps the secret.
-  render(
+  const dialog = mountModal(
+    from,
     html`<md-dialog class="key-setup">
       <div slot="headline">Add your Authenticator code</div>
       <form slot="content" id="key-setup-form" method="dialog" novalidate autocomplete="off">
@@ -61,15 +59,11 @@ export async function showKeySetupDialog(
         <md-text-button data-action="submit">Submit</md-text-button>
       </div>
     </md-dialog>`,
-    holder,
   );
-  const dialog = holder.firstElementChild as MdDialog;
   const [nameField, secretField] = [
     ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
   ] as [MdOutlinedTextField, MdOutlinedTextField];
   const form = dialog.querySelector("form")!;
-  document.body.append(dialog);
-  const release = holdModal(dialog, from);
 
   const submit = () => {
     // Both checks always run, so both fields can show their message at once.
@@ -100,6 +94,4 @@ export async function showKeySetupDialog(
   );
   await dialog.show();
   await closed;
-  release();
-  dialog.remove();
 }

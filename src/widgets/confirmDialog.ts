@@ -1,10 +1,8 @@
 // A modal yes/no confirmation. Neither the back action, Escape nor a tap outside
 // closes it: only its two buttons answer.
-import { html, render } from "lit";
-import "@material/web/dialog/dialog.js";
+import { html } from "lit";
 import "@material/web/button/text-button.js";
-import type { MdDialog } from "@material/web/dialog/dialog.js";
-import { navigatorOf, screenOf } from "./navigator.ts";
+import { mountModal } from "./modal.ts";
 
 export interface ConfirmTexts {
   title: string;
@@ -13,27 +11,10 @@ export interface ConfirmTexts {
   ok: string;
 }
 
-/**
- * Keeps a modal dialog open against Escape, outside taps and the system back
- * action; it opens and closes without animation when the user asks for less motion.
- */
-export function holdModal(dialog: MdDialog, from: Element): () => void {
-  dialog.quick = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-  dialog.addEventListener("cancel", (event) => event.preventDefault());
-  const screen = screenOf(from);
-  let release = () => {};
-  try {
-    if (screen) release = navigatorOf(from).interceptBack(screen, { onBack: () => {} });
-  } catch {
-    // not inside a navigator: nothing to hold
-  }
-  return release;
-}
-
 /** Resolves true for the OK button, false for Cancel. */
 export async function confirmDialog(from: Element, texts: ConfirmTexts): Promise<boolean> {
-  const holder = document.createElement("div");
-  render(
+  const dialog = mountModal(
+    from,
     html`<md-dialog type="alert">
       <div slot="headline">${texts.title}</div>
       <div slot="content">${texts.body}</div>
@@ -42,11 +23,7 @@ export async function confirmDialog(from: Element, texts: ConfirmTexts): Promise
         <md-text-button value="ok" data-answer="yes">${texts.ok}</md-text-button>
       </div>
     </md-dialog>`,
-    holder,
   );
-  const dialog = holder.firstElementChild as MdDialog;
-  document.body.append(dialog);
-  const release = holdModal(dialog, from);
   const answer = new Promise<boolean>((resolve) => {
     dialog.addEventListener("click", (event) => {
       const button = (event.target as Element).closest("[data-answer]");
@@ -56,8 +33,5 @@ export async function confirmDialog(from: Element, texts: ConfirmTexts): Promise
     });
   });
   await dialog.show();
-  const yes = await answer;
-  release();
-  dialog.addEventListener("closed", () => dialog.remove(), { once: true });
-  return yes;
+  return answer;
 }

@@ -66,21 +66,16 @@ export class AppSnackBar extends LitElement {
 
   show(text: string, options: SnackBarOptions = {}): void {
     clearTimeout(this._timer);
-    const look = options.look ?? "default";
-    this._message = { text, look };
-    this._hideAfter(options.durationMs ?? DEFAULT_SNACKBAR_MS);
+    this._message = { text, look: options.look ?? "default" };
+    this._timer = setTimeout(() => {
+      this._message = undefined;
+      this._setLift(0);
+    }, options.durationMs ?? DEFAULT_SNACKBAR_MS);
     // A bar along the bottom edge lifts the floating buttons above it.
     void this.updateComplete.then(() => {
       const bar = this.renderRoot.querySelector<HTMLElement>(".bar.default");
       this._setLift(bar ? bar.offsetHeight : 0);
     });
-  }
-
-  private _hideAfter(ms: number): void {
-    this._timer = setTimeout(() => {
-      this._message = undefined;
-      this._setLift(0);
-    }, ms);
   }
 
   private _setLift(px: number): void {
