@@ -342,8 +342,10 @@ class Provider {
     return result;
   }
 
-  db(): Promise<IDBDatabase> {
-    return this.connection.get();
+  /** One committed read-write transaction on the accounts. */
+  async updateAccounts(body: (accounts: IDBObjectStore) => void): Promise<void> {
+    const db = await this.connection.get();
+    await transact(db, [ACCOUNTS], "readwrite", (tx) => body(tx.objectStore(ACCOUNTS)));
   }
 
   obtain(): Promise<AccountStore> {
@@ -369,7 +371,7 @@ class Provider {
   }
 
   private async load(): Promise<IndexedDbAccountStore> {
-    const db = await this.db();
+    const db = await this.connection.get();
     let storageKeys: IDBValidKey[] = [];
     let records: unknown[] = [];
     let found: unknown;
@@ -474,22 +476,16 @@ class IndexedDbAccountStore implements AccountStore {
     this.view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
     return this.persist("write", async () => {
       const record = await encipher(this.key, key, value, seq);
-      const db = await this.provider.db();
-      await transact(db, [ACCOUNTS], "readwrite", (tx) => {
-        tx.objectStore(ACCOUNTS).put(record, key);
-      });
+      await this.provider.updateAccounts((accounts) => accounts.put(record, key));
     });
   }
 
   remove(key: string): Promise<void> {
     const storageKey = this.view.get(key)?.storageKey ?? key;
     this.view.delete(key);
-    return this.persist("remove", async () => {
-      const db = await this.provider.db();
-      await transact(db, [ACCOUNTS], "readwrite", (tx) => {
-        tx.objectStore(ACCOUNTS).delete(storageKey);
-      });
-    });
+    return this.persist("remove", () =>
+      this.provider.updateAccounts((accounts) => accounts.delete(storageKey)),
+    );
   }
 
   /**
@@ -503,9 +499,7 @@ class IndexedDbAccountStore implements AccountStore {
     void this.provider
       .enqueue(async () => {
         const record = await encipher(this.key, label, secret, entry.seq);
-        const db = await this.provider.db();
-        await transact(db, [ACCOUNTS], "readwrite", (tx) => {
-          const accounts = tx.objectStore(ACCOUNTS);
+        await this.provider.updateAccounts((accounts) => {
           const get = accounts.get(label);
           get.onsuccess = () => {
             if (samePlain(get.result, plain)) accounts.put(record, label);
