@@ -16,7 +16,7 @@ export interface UrlLauncher {
  * A page cannot ask the browser whether a scheme has a handler, so the web
  * launcher says yes and lets the browser decide what a navigation to it does.
  */
-export const webUrlLauncher: UrlLauncher = {
+const webUrlLauncher: UrlLauncher = {
   canLaunch: () => Promise.resolve(true),
   launch(uri) {
     location.href = uri;
@@ -24,7 +24,7 @@ export const webUrlLauncher: UrlLauncher = {
   },
 };
 
-export const nativeUrlLauncher: UrlLauncher = {
+const nativeUrlLauncher: UrlLauncher = {
   async canLaunch(uri) {
     const { AppLauncher } = await import("@capacitor/app-launcher");
     return (await AppLauncher.canOpenUrl({ url: uri })).value;
@@ -36,14 +36,6 @@ export const nativeUrlLauncher: UrlLauncher = {
 };
 
 export const urlLauncher: UrlLauncher = isNativeShell() ? nativeUrlLauncher : webUrlLauncher;
-
-export function canLaunch(uri: string): Promise<boolean> {
-  return urlLauncher.canLaunch(uri);
-}
-
-export function launch(uri: string): Promise<boolean> {
-  return urlLauncher.launch(uri);
-}
 
 export interface MemoryUrlLauncherOptions {
   /** The answer of canLaunch: false is a device without a mail application. */
