@@ -10,8 +10,8 @@ import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLaunche
 import "../widgets/appBar.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
 
-export const FEEDBACK_SUBJECT = "Assitance Authenticator App";
-export const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
+const FEEDBACK_SUBJECT = "Assitance Authenticator App";
+const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
 const MAX_LINES = 5;
 
 /** Holds the current text of the message field. */
@@ -19,22 +19,14 @@ export class TextController {
   text = "";
 }
 
-export interface FeedbackDependencies {
-  launcher: UrlLauncher;
-  supportEmail: string;
-}
-
 export class _FeedbackpageState implements ReactiveController {
   readonly messageController = new TextController();
-  readonly supportEmail: string;
-  private readonly _launcher: UrlLauncher;
+  readonly supportEmail = SUPPORT_EMAIL;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
-    deps: Partial<FeedbackDependencies> = {},
+    private readonly _launcher: UrlLauncher = urlLauncher,
   ) {
-    this._launcher = deps.launcher ?? urlLauncher;
-    this.supportEmail = deps.supportEmail ?? SUPPORT_EMAIL;
     host.addController(this);
   }
 
@@ -128,7 +120,7 @@ export class Feedbackpage extends LitElement {
   /** `launcher` replaces the platform's URL launcher (for tests). */
   constructor(launcher?: UrlLauncher) {
     super();
-    this.state = new _FeedbackpageState(this, launcher ? { launcher } : {});
+    this.state = new _FeedbackpageState(this, launcher);
   }
 
   override render() {
