@@ -333,12 +333,7 @@ export class MyDrawer extends LitElement {
   /** Only the screen on top may open its drawer: a covered home screen stays as it is. */
   private _hostOnTop(): boolean {
     const screen = screenOf(this);
-    if (!screen) return true;
-    try {
-      return navigatorOf(this).top === screen;
-    } catch {
-      return true;
-    }
+    return !screen || navigatorOf(screen).top === screen;
   }
 
   private _onDragStart(event: PointerEvent): void {
