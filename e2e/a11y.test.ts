@@ -18,7 +18,6 @@ import {
 } from "./app.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
 
-const ORIGIN = "http://127.0.0.1:4173";
 const MIN_TARGET_PX = 48;
 
 test.afterAll(() => removeVideos());
@@ -219,13 +218,15 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   report(all);
 });
 
-test("QR code screen, waiting and after a code it cannot read", async () => {
+test("QR code screen, waiting and after a code it cannot read", async ({ baseURL }) => {
+  // Its own browsers, for the camera: they open the origin the suite runs on.
+  const origin = new URL(baseURL!).origin;
   const video = writeCameraVideo({ picture: { kind: "blank" }, seconds: 1.5 });
   const all: Findings[] = [];
-  const camera = await launchWithCamera(video, { origin: ORIGIN });
+  const camera = await launchWithCamera(video, { origin });
   try {
     const page = await camera.context.newPage();
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${origin}/`);
     await openAddMenuEntry(page, "Scan a QR Code");
     await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
     await expect(page.locator("qr-code-page qr-scanner-view")).toBeVisible();
@@ -236,10 +237,10 @@ test("QR code screen, waiting and after a code it cannot read", async () => {
     await camera.close();
   }
   const hostile = writeCameraVideo({ picture: { kind: "qr", text: "hello world" }, seconds: 2 });
-  const second = await launchWithCamera(hostile, { origin: ORIGIN });
+  const second = await launchWithCamera(hostile, { origin });
   try {
     const page = await second.context.newPage();
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${origin}/`);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect(page.locator("app-snackbar .bar")).toHaveText(
       "Erreur lors de l'analyse du code QR",
