@@ -548,18 +548,16 @@ export function obtainAccountStore(): Promise<AccountStore> {
 // In-memory stand-in for the state objects' unit tests: same semantics, same
 // errors, with failures and slow persistence on demand.
 
-type Pending = { job: () => void };
-
 export class MemoryAccountStore implements AccountStore {
   /** What "persistent storage" holds, in key order. */
-  private stored = new Map<string, StoredValue>();
-  private view = new Map<string, StoredValue>();
+  private readonly stored = new Map<string, StoredValue>();
+  private view: Map<string, StoredValue>;
   private trusted = true;
   private obtainFailure: Error | undefined;
   private writeFailures: Error[] = [];
   private removeFailures: Error[] = [];
   private held = false;
-  private pending: Pending[] = [];
+  private pending: (() => void)[] = [];
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Entries already in storage; a `StoredValue` with `ok: false` presets an unreadable one. */
@@ -618,7 +616,7 @@ export class MemoryAccountStore implements AccountStore {
     this.held = false;
     const pending = this.pending;
     this.pending = [];
-    for (const { job } of pending) job();
+    for (const job of pending) job();
   }
 
   /** Resolves when every persistence operation requested so far has settled. */
@@ -655,7 +653,7 @@ export class MemoryAccountStore implements AccountStore {
             resolve();
           }
         };
-        if (this.held) this.pending.push({ job: run });
+        if (this.held) this.pending.push(run);
         else queueMicrotask(run);
       });
     const result = this.tail.then(step, step).catch((error: unknown) => {
