@@ -45,7 +45,6 @@ export function openAddMenu(
   }
   const current = menu;
   current.anchorElement = anchor;
-  current.onclose = null;
   const onClose = (event: Event) => {
     current.removeEventListener("close-menu", onClose);
     const item = (event as CustomEvent<{ initiator: HTMLElement }>).detail.initiator;

@@ -16,7 +16,6 @@ import {
   DEFAULT_OVERLAY,
   type ScanEvent,
   type ScannerController,
-  type ScannerOverlay,
 } from "../platform/scanner/types.ts";
 import { icon } from "../widgets/icons.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
@@ -27,7 +26,6 @@ export class ScannerKey {
   constructor(readonly debugLabel: string) {}
 }
 
-const OVERLAY: ScannerOverlay = { ...DEFAULT_OVERLAY, borderColor: "#2196F3" };
 const RETURN_DELAY_MS = 1000;
 
 export interface QRCodeDependencies {
@@ -62,7 +60,9 @@ export class _QRCodePageState implements ReactiveController {
     host.addController(this);
   }
 
-  hostConnected(): void {}
+  hostConnected(): void {
+    // The scanner view starts the camera itself, once it is in the document.
+  }
 
   get shown(): boolean {
     return isShown(this.host);
@@ -158,7 +158,7 @@ export class QRCodePage extends LitElement {
           ${keyed(
             s.qrKey,
             html`<qr-scanner-view
-              .overlay=${OVERLAY}
+              .overlay=${DEFAULT_OVERLAY}
               .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
             ></qr-scanner-view>`,
           )}
