@@ -47,7 +47,11 @@ export function main(): void {
 /** Precaches the app so that it starts offline after one visit (not in a native shell, which ships its files). */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator) || isNativeShell()) return;
-  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  // Once the page has loaded, so that installing the worker stays off the start-up path.
+  const register = () =>
+    void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 main();
