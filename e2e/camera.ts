@@ -23,16 +23,28 @@ export type Picture =
     }
   | { kind: "ean13"; digits: string; noise?: number };
 
-export interface CameraVideo {
+/** Frame size and rate of a video (640×480 at 15 frames a second unless told). */
+export interface VideoFormat {
   width?: number;
   height?: number;
   fps?: number;
+}
+
+export interface CameraVideo extends VideoFormat {
   /** Length of the part that shows the picture. */
   seconds?: number;
   /** Blank frames before the picture, for timing a first read. */
   leadInSeconds?: number;
   picture: Picture;
   /** A dark square in the top-left corner of every picture frame, so a page can see when it arrives. */
+  marker?: boolean;
+}
+
+/** One picture shown for a while, in a video of several. */
+export interface Shot {
+  picture: Picture;
+  seconds: number;
+  /** The marker square of `CameraVideo`. */
   marker?: boolean;
 }
 
@@ -59,34 +71,47 @@ let serial = 0;
 
 /** Writes the video and returns its absolute path. */
 export function writeCameraVideo(video: CameraVideo): string {
-  const width = video.width ?? 640;
-  const height = video.height ?? 480;
-  const fps = video.fps ?? 15;
-  const path = join(videoFolder(), `camera-${process.pid}-${serial++}-${width}x${height}.y4m`);
-  const base = drawPicture(video.picture, width, height);
-  if (video.marker) fillSquare(base, width, MARKER.x, MARKER.y, MARKER.size, 0);
-  const noise = "noise" in video.picture ? (video.picture.noise ?? 0) : 0;
-  const random = xorshift(0x9e3779b9 ^ serial);
-  // Noise changes from frame to frame like a real sensor's; a handful of variants suffice.
-  const variants = Array.from({ length: noise > 0 ? 4 : 1 }, () =>
-    noise > 0 ? withNoise(base, noise, random) : base,
+  const leadIn = video.leadInSeconds ?? 0;
+  return writeCameraSequence(
+    [
+      ...(leadIn > 0 ? [{ picture: { kind: "blank" } as const, seconds: leadIn }] : []),
+      { picture: video.picture, seconds: video.seconds ?? 2, marker: video.marker },
+    ],
+    video,
   );
-  const blank = new Uint8Array(width * height).fill(BLANK);
+}
+
+/**
+ * One video showing each picture in turn (Y4M frames simply follow one another);
+ * returns its absolute path.
+ */
+export function writeCameraSequence(shots: readonly Shot[], format: VideoFormat = {}): string {
+  const width = format.width ?? 640;
+  const height = format.height ?? 480;
+  const fps = format.fps ?? 15;
+  const path = join(videoFolder(), `camera-${process.pid}-${serial++}-${width}x${height}.y4m`);
+  const random = xorshift(0x9e3779b9 ^ serial);
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const leadFrames = Math.round((video.leadInSeconds ?? 0) * fps);
-  const pictureFrames = Math.max(1, Math.round((video.seconds ?? 2) * fps));
 
   const fd = openSync(path, "w");
   try {
     writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-    const frame = (luma: Uint8Array) => {
-      writeSync(fd, "FRAME\n");
-      writeSync(fd, luma);
-      writeSync(fd, chroma);
-      writeSync(fd, chroma);
-    };
-    for (let i = 0; i < leadFrames; i++) frame(blank);
-    for (let i = 0; i < pictureFrames; i++) frame(variants[i % variants.length]!);
+    for (const { picture, seconds, marker } of shots) {
+      const base = drawPicture(picture, width, height);
+      if (marker) fillSquare(base, width, MARKER.x, MARKER.y, MARKER.size, 0);
+      const noise = "noise" in picture ? (picture.noise ?? 0) : 0;
+      // Noise changes from frame to frame like a real sensor's; a handful of variants suffice.
+      const variants = Array.from({ length: noise > 0 ? 4 : 1 }, () =>
+        noise > 0 ? withNoise(base, noise, random) : base,
+      );
+      const frames = Math.max(1, Math.round(seconds * fps));
+      for (let i = 0; i < frames; i++) {
+        writeSync(fd, "FRAME\n");
+        writeSync(fd, variants[i % variants.length]!);
+        writeSync(fd, chroma);
+        writeSync(fd, chroma);
+      }
+    }
   } finally {
     closeSync(fd);
   }

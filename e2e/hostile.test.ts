@@ -2,10 +2,9 @@
 // they fail, each give the failure message, store nothing and leave the camera
 // scanning, so that a real code shown next still enrols. (A product barcode, plain
 // text and a port with letters are in qrcode.test.ts.)
-import { readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, expectClean, test } from "./fixtures.ts";
-import { launchWithCamera, removeVideos, writeCameraVideo, type Picture } from "./camera.ts";
+import { launchWithCamera, removeVideos, writeCameraSequence, type Picture } from "./camera.ts";
 import { expectedCode, home, randomSecret, rows, spaced, stack } from "./app.ts";
 
 const ORIGIN = "http://127.0.0.1:4173";
@@ -130,21 +129,6 @@ const groups: { title: string; frame: Frame; cases: Case[] }[] = [
   },
 ];
 
-/** One video showing each picture in turn (Y4M frames simply follow one another). */
-function videoOf(frame: Frame, parts: { picture: Picture; seconds: number }[]): string {
-  const paths = parts.map((part) =>
-    writeCameraVideo({ ...frame, picture: part.picture, seconds: part.seconds }),
-  );
-  const [first, ...rest] = paths;
-  const chunks = [readFileSync(first!)];
-  for (const path of rest) {
-    const data = readFileSync(path);
-    chunks.push(data.subarray(data.indexOf(0x0a) + 1)); // without its stream header
-  }
-  writeFileSync(first!, Buffer.concat(chunks));
-  return first!;
-}
-
 function pictureOf(text: string): Picture {
   return { kind: "qr", text, fill: 0.95 };
 }
@@ -173,11 +157,14 @@ for (const { title, frame, cases } of groups) {
     // Markup in the label of the real code: it is shown as text, never parsed.
     const label = `after <img src=x> ${title.split(" ")[0]}`;
     const enrolment = `ulvoauth://totp/${encodeURIComponent(label)}?secret=${real.secret}`;
-    const video = videoOf(frame, [
-      { picture: { kind: "blank" }, seconds: 0.5 },
-      ...cases.map((c) => ({ picture: pictureOf(c.payload), seconds: 1.5 })),
-      { picture: pictureOf(enrolment), seconds: 3 },
-    ]);
+    const video = writeCameraSequence(
+      [
+        { picture: { kind: "blank" }, seconds: 0.5 },
+        ...cases.map((c) => ({ picture: pictureOf(c.payload), seconds: 1.5 })),
+        { picture: pictureOf(enrolment), seconds: 3 },
+      ],
+      frame,
+    );
     const camera = await launchWithCamera(video, { origin: ORIGIN });
     try {
       const page = await camera.context.newPage();
