@@ -7,11 +7,11 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-export const webClipboard: ClipboardPort = {
+const webClipboard: ClipboardPort = {
   writeText: (text) => navigator.clipboard.writeText(text),
 };
 
-export const nativeClipboard: ClipboardPort = {
+const nativeClipboard: ClipboardPort = {
   async writeText(text) {
     const { Clipboard } = await import("@capacitor/clipboard");
     await Clipboard.write({ string: text });
