@@ -155,15 +155,18 @@ function dumpStorage(page: Page): Promise<Dump> {
   });
 }
 
-/** The forms in which a secret could sit in bytes: its text in three encodings and the key itself. */
-function needles(secret: string, key: Uint8Array): Buffer[] {
+/** A text as bytes in Latin-1 and in both byte orders of UTF-16. */
+function textNeedles(text: string): Buffer[] {
   return [
-    Buffer.from(secret, "latin1"),
-    Buffer.from(secret.toLowerCase(), "latin1"),
-    Buffer.from(secret, "utf16le"),
-    Buffer.from(secret, "utf16le").swap16(),
-    Buffer.from(key),
+    Buffer.from(text, "latin1"),
+    Buffer.from(text, "utf16le"),
+    Buffer.from(text, "utf16le").swap16(),
   ];
+}
+
+/** The forms in which a secret could sit in bytes: its text, lower-cased too, and the key itself. */
+function needles(secret: string, key: Uint8Array): Buffer[] {
+  return [...textNeedles(secret), Buffer.from(secret.toLowerCase(), "latin1"), Buffer.from(key)];
 }
 
 function filesUnder(dir: string): string[] {
@@ -293,11 +296,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       secrets.flatMap(({ secret, key }) => needles(secret, key)),
     );
     expect(onDisk.hits, "profile files holding a secret").toEqual([]);
-    const labelOnDisk = filesHolding(dir, [
-      Buffer.from(scannedLabel, "latin1"),
-      Buffer.from(scannedLabel, "utf16le"),
-      Buffer.from(scannedLabel, "utf16le").swap16(),
-    ]);
+    const labelOnDisk = filesHolding(dir, textNeedles(scannedLabel));
     expect(
       labelOnDisk.hits.length,
       "the disk search finds the label stored in the clear",
