@@ -13,6 +13,7 @@ import {
   rowByLabel,
   rows,
   seedPlainAccounts,
+  openFromDrawer,
   stack,
   touchHold,
 } from "./app.ts";
@@ -138,16 +139,6 @@ function report(all: Findings[]): void {
 
 const drawer = (page: Page): Locator => home(page).locator("my-drawer");
 
-async function openFromDrawer(page: Page, entry: string, element: string): Promise<void> {
-  if ((await drawer(page).getAttribute("open")) === null) {
-    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-    await expect(drawer(page).locator(".panel")).toBeInViewport({ ratio: 1 });
-  }
-  await drawer(page).getByRole("button", { name: entry, exact: true }).click();
-  await expect(page.locator(element)).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(350); // the page transition ends
-}
-
 async function back(page: Page, element: string): Promise<void> {
   await page.goBack();
   await expect(page.locator(element)).toHaveCount(0);
@@ -169,7 +160,7 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
     ["About", "about-page"],
     ["Send Feedback", "feedback-page"],
   ] as const) {
-    await openFromDrawer(page, entry, element);
+    await openFromDrawer(page, entry);
     await checkState(page, entry, all);
     await back(page, element);
   }

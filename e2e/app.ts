@@ -2,7 +2,7 @@
 // expected codes (node:crypto) and raw storage seeding for states a person
 // cannot reach by hand.
 import { createHmac, randomBytes } from "node:crypto";
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import { expect, type CDPSession, type Locator, type Page } from "@playwright/test";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 
@@ -120,4 +120,30 @@ export async function touchHold(
 
 export async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
+}
+
+const DRAWER_SCREENS = {
+  "How it works": "howitworks-page",
+  "Send Feedback": "feedback-page",
+  About: "about-page",
+} as const;
+
+/**
+ * Opens the drawer unless it is open, taps `entry`, and waits until its screen
+ * has slid in completely (so that boxes are where they stay).
+ */
+export async function openFromDrawer(
+  page: Page,
+  entry: keyof typeof DRAWER_SCREENS,
+): Promise<Locator> {
+  const drawer = home(page).locator("my-drawer");
+  if ((await drawer.getAttribute("open")) === null) {
+    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+    await expect(drawer.locator(".panel")).toBeInViewport({ ratio: 1 });
+  }
+  await drawer.getByRole("button", { name: entry, exact: true }).click();
+  const screen = page.locator(DRAWER_SCREENS[entry]);
+  await expect(screen).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(350); // the page transition
+  return screen;
 }

@@ -10,21 +10,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test, type PageWatch } from "./fixtures.ts";
-import { home, stack } from "./app.ts";
+import { home, openFromDrawer, stack } from "./app.ts";
 
 const PREFIX = "mailto:support@talvern.ai?subject=Assitance%20Authenticator%20App&body=";
-
-async function openFeedback(page: Page): Promise<Locator> {
-  const drawer = home(page).locator("my-drawer");
-  if ((await drawer.getAttribute("open")) === null) {
-    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  }
-  await drawer.getByRole("button", { name: "Send Feedback", exact: true }).click();
-  const screen = page.locator("feedback-page");
-  await expect(screen).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(350); // the page transition
-  return screen;
-}
 
 const field = (screen: Locator) => screen.locator("md-outlined-text-field");
 const textarea = (screen: Locator) => field(screen).locator("textarea");
@@ -65,7 +53,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("the app bar, the texts, the field and the button", async ({ page }) => {
-  const screen = await openFeedback(page);
+  const screen = await openFromDrawer(page, "Send Feedback");
   const bar = screen.locator("app-bar header");
   const title = bar.locator("h1");
   await expect(title).toHaveText("Send a feedback");
@@ -118,7 +106,7 @@ test("the app bar, the texts, the field and the button", async ({ page }) => {
 });
 
 test("the screen passes the accessibility checks, also with text typed", async ({ page }) => {
-  const screen = await openFeedback(page);
+  const screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).fill("Bonjour");
   const results = await new AxeBuilder({ page })
     .include({ fromShadowDom: ["my-app", "feedback-page"] })
@@ -127,7 +115,7 @@ test("the screen passes the accessibility checks, also with text typed", async (
 });
 
 test("the field grows with its text up to five lines, then scrolls", async ({ page }) => {
-  const screen = await openFeedback(page);
+  const screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).click();
   const heights: number[] = [];
   for (const lines of [1, 3, 5, 8]) {
@@ -153,7 +141,7 @@ test("the mail carries every character of the message, encoded; the text stays a
   page,
   watch,
 }) => {
-  const screen = await openFeedback(page);
+  const screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).click();
   await textarea(screen).pressSequentially("Bonjour à tous,");
   await page.keyboard.press("Enter");
@@ -193,19 +181,19 @@ test("the mail carries every character of the message, encoded; the text stays a
 });
 
 test("an empty field still opens the mail, with nothing after &body=", async ({ page, watch }) => {
-  const screen = await openFeedback(page);
+  const screen = await openFromDrawer(page, "Send Feedback");
   const handOver = nextHandOver(page, watch);
   await sendButton(screen).click();
   expect(await handOver).toBe(PREFIX);
 });
 
 test("leaving and opening the screen again shows an empty field", async ({ page, watch }) => {
-  let screen = await openFeedback(page);
+  let screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).fill("first draft");
   await page.goBack();
   await expect(page.locator("feedback-page")).toHaveCount(0);
   await expect(home(page).locator("my-drawer")).toHaveAttribute("open", "");
-  screen = await openFeedback(page);
+  screen = await openFromDrawer(page, "Send Feedback");
   await expect(textarea(screen)).toHaveValue("");
   const handOver = nextHandOver(page, watch);
   await sendButton(screen).click();

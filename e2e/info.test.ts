@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { addAccountByHand, home, rows, stack } from "./app.ts";
+import { addAccountByHand, home, openFromDrawer, rows, stack } from "./app.ts";
 
 const ABOUT_TEXTS = [
   "ULVO Authenticator",
@@ -37,19 +37,6 @@ const STEPS = [
     "Vous pouvez saisir le code qui s'affiche sur l'espace prévu dans TALVERN AI pour vous authentifier.",
   ],
 ];
-
-async function openFromDrawer(page: Page, entry: "About" | "How it works"): Promise<Locator> {
-  const drawer = home(page).locator("my-drawer");
-  if ((await drawer.getAttribute("open")) === null) {
-    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  }
-  await drawer.getByRole("button", { name: entry, exact: true }).click();
-  const screen = page.locator(entry === "About" ? "about-page" : "howitworks-page");
-  await expect(screen).toBeInViewport({ ratio: 1 });
-  // Let the page transition end, so that boxes are where they stay.
-  await page.waitForTimeout(350);
-  return screen;
-}
 
 /** The system back action, and the wait until the screen has slid away. */
 async function backToHome(page: Page): Promise<void> {
