@@ -27,6 +27,10 @@ const CAMERA: MediaStreamConstraints = {
   audio: false,
 };
 
+// Older engines lack video frame callbacks (the DOM typings assume them): there a
+// changed media time, checked once an animation frame, is the sign of a new frame.
+const FRAME_CALLBACKS = "requestVideoFrameCallback" in HTMLVideoElement.prototype;
+
 class ScanChannel implements ScanStream {
   readonly #listeners = new Set<(event: ScanEvent) => void>();
   #ended = false;
@@ -127,13 +131,8 @@ class CameraSession implements ScannerController {
     this.#stream = undefined;
     this.#video.srcObject = null;
     if (this.#frameWatch !== undefined) {
-      if (
-        typeof (this.#video as Partial<HTMLVideoElement>).cancelVideoFrameCallback === "function"
-      ) {
-        this.#video.cancelVideoFrameCallback(this.#frameWatch);
-      } else {
-        cancelAnimationFrame(this.#frameWatch);
-      }
+      if (FRAME_CALLBACKS) this.#video.cancelVideoFrameCallback(this.#frameWatch);
+      else cancelAnimationFrame(this.#frameWatch);
       this.#frameWatch = undefined;
     }
     this.#decoder?.terminate();
@@ -168,13 +167,11 @@ class CameraSession implements ScannerController {
   /** Waits for the next new video frame; one watch at a time. */
   #watchFrames(): void {
     if (this.#disposed || this.#frameWatch !== undefined) return;
-    const video: HTMLVideoElement = this.#video;
-    // Older engines lack frame callbacks (the DOM typings assume them).
-    if (typeof (video as Partial<HTMLVideoElement>).requestVideoFrameCallback === "function") {
+    const video = this.#video;
+    if (FRAME_CALLBACKS) {
       this.#frameWatch = video.requestVideoFrameCallback(() => this.#onFrame());
     } else {
       this.#frameWatch = requestAnimationFrame(() => {
-        // Without frame callbacks, a changed media time is the sign of a new frame.
         if (video.currentTime !== this.#lastFrameTime) {
           this.#lastFrameTime = video.currentTime;
           this.#onFrame();
