@@ -23,6 +23,7 @@ export interface FrameTimes {
 }
 
 const MARKER_SAMPLE = { x: 16, y: 16, size: 16 };
+const params = new URLSearchParams(location.search);
 
 class Harness {
   readonly events: HarnessEvent[] = [];
@@ -45,7 +46,7 @@ class Harness {
     };
     document.body.append(view);
     this.view = view;
-    if (new URLSearchParams(location.search).has("marker")) this.#watchMarker();
+    if (params.has("marker")) this.#watchMarker();
   }
 
   remove(): void {
@@ -136,5 +137,4 @@ declare global {
 }
 
 window.harness = new Harness();
-const params = new URLSearchParams(location.search);
 if (params.get("mount") !== "0") window.harness.mount();
