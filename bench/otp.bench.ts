@@ -3,6 +3,7 @@
 // HMAC-SHA-1 per code, as the home screen does at every redraw; nothing is cached.
 import { createHmac, randomBytes } from "node:crypto";
 import { decode } from "../src/otp/base32.ts";
+import { base32 } from "../e2e/app.ts";
 import { median, fmt, openBenchBrowser } from "./browser.ts";
 import type * as Workload from "./otp-page.ts";
 import { CORE, contenders, crossCheck, runRounds, type Contender } from "./otp-page.ts";
@@ -17,24 +18,10 @@ const WARMUP = 3;
 const PASSES = 3;
 const KEY_SIZES = [20, 64];
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
-
-/** RFC 4648 Base32 with padding, written here so the bench does not lean on any contender. */
+/** RFC 4648 Base32 with its padding, from the tests' own encoder: no contender's. */
 function toBase32(bytes: Uint8Array): string {
-  let out = "";
-  let buffer = 0;
-  let bits = 0;
-  for (const byte of bytes) {
-    buffer = (buffer << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += ALPHABET[(buffer >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-    buffer &= (1 << bits) - 1;
-  }
-  if (bits > 0) out += ALPHABET[(buffer << (5 - bits)) & 31];
-  return out.padEnd(Math.ceil(out.length / 8) * 8, "=");
+  const unpadded = base32(bytes);
+  return unpadded.padEnd(Math.ceil(unpadded.length / 8) * 8, "=");
 }
 
 function secretsOf(size: number): string[] {
