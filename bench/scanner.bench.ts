@@ -7,10 +7,14 @@
 //   guessed. The lead-in arithmetic (first frame + lead-in) is printed beside it.
 // Target: latency at most 100 ms beyond one frame interval at 720p. Informational.
 import { rmSync } from "node:fs";
-import { chromium, type Browser, type Page } from "playwright";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import type { Page } from "@playwright/test";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
-import { writeCameraVideo, removeVideos, type CameraVideo } from "../e2e/camera.ts";
+import {
+  launchWithCamera,
+  removeVideos,
+  writeCameraVideo,
+  type CameraVideo,
+} from "../e2e/camera.ts";
 import { fmt, median } from "./browser.ts";
 
 const FPS = 15;
@@ -27,23 +31,13 @@ async function withCamera<T>(
   body: (page: Page) => Promise<T>,
 ): Promise<T> {
   const path = writeCameraVideo(video);
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${path}`,
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
+  const camera = await launchWithCamera(path, { origin: new URL(server.url).origin });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.grantPermissions(["camera"], { origin: new URL(server.url).origin });
-    const page = await context.newPage();
+    const page = await camera.context.newPage();
     await page.goto(`${server.url}e2e/harness/scanner.html${query}`);
     return await body(page);
   } finally {
-    await browser.close();
+    await camera.close();
     rmSync(path, { force: true });
   }
 }
