@@ -8,7 +8,6 @@
 // Informational: nothing here fails on a time.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { randomBytes } from "node:crypto";
-import { createServer } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -72,46 +71,31 @@ interface Served {
   close(): Promise<void>;
 }
 
-/** A loopback port nobody listens on (the browser tests' preview server has 4173). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address
-          ? resolve(address.port)
-          : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
 /** Builds the app afresh into a private directory and serves it as `vite preview` does. */
 async function buildAndServe(): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), "ulvo-home-bench-"));
   let server: PreviewServer;
-  let port: number;
   try {
     await build({
       configFile: CONFIG,
       logLevel: "error",
       build: { outDir, emptyOutDir: true },
     });
-    port = await freePort();
+    // Port 0: a free one of the system's choosing, never the browser tests' 4173.
     server = await preview({
       configFile: CONFIG,
       logLevel: "silent",
       build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true },
+      preview: { host: "127.0.0.1", port: 0 },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${address.port}/`,
     outDir,
     async close() {
       await server.close();
