@@ -147,3 +147,14 @@ export async function openFromDrawer(
   await page.waitForTimeout(350); // the page transition
   return screen;
 }
+
+/**
+ * Waits until `code` shows the node:crypto code of `key` for the current
+ * period. Expected codes are recomputed on each look: just after a period
+ * boundary the screen may show the previous code until its next tick.
+ */
+export async function expectCurrentCode(code: Locator, key: Uint8Array): Promise<void> {
+  await expect
+    .poll(async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())))
+    .toBe(true);
+}

@@ -52,10 +52,20 @@ export function expectClean(watch: PageWatch): void {
   expect(watch.problems, "console errors, warnings and uncaught errors").toEqual([]);
 }
 
+/**
+ * The origin the built app is served from (the project's baseURL), for tests
+ * that launch a browser of their own.
+ */
+export function appOrigin(): string {
+  const baseURL = base.info().project.use.baseURL;
+  if (!baseURL) throw new Error("the Playwright project sets no baseURL");
+  return new URL(baseURL).origin;
+}
+
 export const test = base.extend<{ watch: PageWatch }>({
   watch: [
     async ({ context, baseURL }, use) => {
-      const origin = new URL(baseURL ?? "http://127.0.0.1:4173/").origin;
+      const origin = baseURL ? new URL(baseURL).origin : appOrigin();
       const watch = watchContext(context, origin);
       await use(watch);
       expectClean(watch);

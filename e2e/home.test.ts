@@ -15,6 +15,7 @@ import {
   spaced,
   stack,
   touchHold,
+  expectCurrentCode,
 } from "./app.ts";
 
 /** 10:00:00 local time on a fixed day: the seconds of the minute are known. */
@@ -376,15 +377,13 @@ test.describe("stored data the decoder refuses", () => {
     await broken.locator(".row-main").tap();
     expect(await clipboardText(page)).toBe("untouched");
     const code = rowByLabel(page, "good").locator(".code");
-    await expect(code).toHaveText(spaced(expectedCode(good.key, Date.now())));
+    await expectCurrentCode(code, good.key);
   });
 
   test("the empty secret is valid and shows real codes", async ({ page }) => {
     await page.goto("./");
     await seedPlainAccounts(page, [{ label: "empty", value: "" }]);
-    await expect(rowByLabel(page, "empty").locator(".code")).toHaveText(
-      spaced(expectedCode(new Uint8Array(0), Date.now())),
-    );
+    await expectCurrentCode(rowByLabel(page, "empty").locator(".code"), new Uint8Array(0));
   });
 });
 

@@ -1,18 +1,15 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, expectClean, test } from "./fixtures.ts";
+import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
 import {
   addAccountByHand,
-  expectedCode,
   home,
   randomSecret,
   rowByLabel,
   rows,
-  spaced,
   stack,
+  expectCurrentCode,
 } from "./app.ts";
-
-const ORIGIN = "http://127.0.0.1:4173";
 
 test.afterAll(() => removeVideos());
 
@@ -34,10 +31,9 @@ test("the web app manifest names the app, its icons and the brand colour", async
 }) => {
   await page.goto("./");
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-  const manifest = (await (await request.get(new URL(href!, `${ORIGIN}/`).href)).json()) as Record<
-    string,
-    unknown
-  >;
+  const manifest = (await (
+    await request.get(new URL(href!, `${appOrigin()}/`).href)
+  ).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({
     name: "ULVO Authenticator",
     display: "standalone",
@@ -47,7 +43,7 @@ test("the web app manifest names the app, its icons and the brand colour", async
   const icons = manifest["icons"] as { src: string; sizes: string }[];
   expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
   for (const icon of icons)
-    expect((await request.get(new URL(icon.src, `${ORIGIN}/`).href)).ok()).toBe(true);
+    expect((await request.get(new URL(icon.src, `${appOrigin()}/`).href)).ok()).toBe(true);
 });
 
 test("after one visit the app starts with the network off and lists the accounts", async ({
@@ -59,9 +55,7 @@ test("after one visit the app starts with the network off and lists the accounts
   await addAccountByHand(page, "offline", secret);
   await installedOffline(page, context);
   await page.reload();
-  await expect(rowByLabel(page, "Talvern AI : offline").locator(".code")).toHaveText(
-    spaced(expectedCode(key, Date.now())),
-  );
+  await expectCurrentCode(rowByLabel(page, "Talvern AI : offline").locator(".code"), key);
   // The lazily loaded screens and the decoder come from the cache too.
   await home(page).locator("md-fab").click();
   await expect(page.locator("md-menu-item", { hasText: "Scan a QR Code" })).toBeVisible();
@@ -73,10 +67,10 @@ test("offline, the camera screen still decodes and enrols a code", async () => {
     picture: { kind: "qr", text: `otpauth://totp/offline-scan?secret=${secret}` },
     seconds: 2,
   });
-  const camera = await launchWithCamera(video, { origin: ORIGIN });
+  const camera = await launchWithCamera(video, { origin: appOrigin() });
   try {
     const page = await camera.context.newPage();
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${appOrigin()}/`);
     await installedOffline(page, camera.context);
     await page.reload();
     await expect(home(page)).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, expectClean, test } from "./fixtures.ts";
+import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import {
   launchWithCamera,
   removeVideos,
@@ -8,9 +8,7 @@ import {
   type CameraBrowser,
   type Picture,
 } from "./camera.ts";
-import { expectedCode, home, openAddMenuEntry, randomSecret, rows, spaced, stack } from "./app.ts";
-
-const ORIGIN = "http://127.0.0.1:4173";
+import { expectCurrentCode, home, openAddMenuEntry, randomSecret, rows, stack } from "./app.ts";
 
 test.afterAll(() => removeVideos());
 
@@ -34,10 +32,10 @@ async function withCamera(
   run: (page: Page, camera: CameraBrowser) => Promise<void>,
   permission: "granted" | "denied" = "granted",
 ): Promise<void> {
-  const camera = await launchWithCamera(video, { origin: ORIGIN, permission });
+  const camera = await launchWithCamera(video, { origin: appOrigin(), permission });
   try {
     const page = await camera.context.newPage();
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${appOrigin()}/`);
     await run(page, camera);
     expectClean(camera.watch);
   } finally {
@@ -70,7 +68,7 @@ test("a scanned enrolment code stores the account and leaves one fresh home scre
     await expect(resultText(page)).not.toContainText(secret);
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
     await expect(rows(page).locator(".label")).toHaveText([label]);
-    await expect(rows(page).locator(".code")).toHaveText(spaced(expectedCode(key, Date.now())));
+    await expectCurrentCode(rows(page).locator(".code"), key);
     // Every report of the code while it was in view started its own enrolment:
     // one account, one home screen, and no secret on the console.
     const scanned = camera.watch.logs.filter((line) => line.startsWith("QR Code scanné : "));
