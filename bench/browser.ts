@@ -1,25 +1,23 @@
 // Shared set-up for benchmarks that run in headless Chromium.
 import { chromium, type Browser, type Page } from "playwright";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import { startDevServer } from "../tools/devServer.ts";
 
 export interface BenchBrowser {
   browser: Browser;
-  server: DevServer;
   /** A fresh page on the dev server's origin (an empty document), ready for import("/src/..."). */
   newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
-export async function openBenchBrowser(extraArgs: string[] = []): Promise<BenchBrowser> {
+export async function openBenchBrowser(): Promise<BenchBrowser> {
   const server = await startDevServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...QUIET_CHROMIUM_ARGS, ...extraArgs],
+    args: QUIET_CHROMIUM_ARGS,
   });
   return {
     browser,
-    server,
     async newPage() {
       const page = await browser.newPage();
       await page.goto(`${server.url}bench/blank.html`);
