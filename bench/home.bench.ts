@@ -165,6 +165,10 @@ interface TickRounds {
   codeTexts: number;
 }
 
+/** Rounds, warm-up rounds and the row pitch, handed to the page. */
+type TickArgs = [number, number, number];
+const TICK_ARGS: TickArgs = [TICK_ROUNDS, TICK_WARMUP, ROW_HEIGHT];
+
 /**
  * Runs in the page. Each round starts a tick at the top of a frame (inside a
  * requestAnimationFrame callback): the store is cached, so the reload and Lit's
@@ -178,7 +182,7 @@ interface TickRounds {
  * The codes alone: codeAt(i) for every account, in a task of its own, alternating
  * before and after the tick from round to round.
  */
-async function tickRounds([rounds, warmup]: [number, number]): Promise<TickRounds> {
+async function tickRounds([rounds, warmup, rowHeight]: TickArgs): Promise<TickRounds> {
   const home = document
     .querySelector("my-app")!
     .shadowRoot!.querySelector("app-navigator")!
@@ -267,7 +271,7 @@ async function tickRounds([rounds, warmup]: [number, number]): Promise<TickRound
     out.codes.push(codes);
   }
   const rows = [...home.shadowRoot!.querySelectorAll<HTMLElement>("li.row")];
-  const tops = rows.map((row) => Math.round(parseFloat(row.style.top) / 97));
+  const tops = rows.map((row) => Math.round(parseFloat(row.style.top) / rowHeight));
   out.rowsInDom = rows.length;
   out.firstRow = Math.min(...tops);
   out.lastRow = Math.max(...tops);
@@ -350,15 +354,9 @@ async function benchTick(browser: Browser, url: string): Promise<void> {
     console.log(
       "  painted = a MessageChannel task posted after the update in the frame's own rAF callback (runs after that frame's paint)",
     );
-    reportTick(
-      "top of the list",
-      await page.evaluate(tickRounds, [TICK_ROUNDS, TICK_WARMUP] as [number, number]),
-    );
+    reportTick("top of the list", await page.evaluate(tickRounds, TICK_ARGS));
     await scrollList(page, (TICK_ACCOUNTS / 2) * ROW_HEIGHT);
-    reportTick(
-      "scrolled to the middle",
-      await page.evaluate(tickRounds, [TICK_ROUNDS, TICK_WARMUP] as [number, number]),
-    );
+    reportTick("scrolled to the middle", await page.evaluate(tickRounds, TICK_ARGS));
   } finally {
     await context.close();
   }
