@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, expectClean, test } from "./fixtures.ts";
+import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { addAccountByHand, expectedCode, home, randomSecret, rows } from "./app.ts";
 import { launchKillable } from "./killable.ts";
 
-const ORIGIN = "http://127.0.0.1:4173";
 /** Rounds per chain; each chain is one profile, and the chains run side by side. */
 const ROUNDS = 25;
 const CHAINS = 2;
@@ -91,12 +90,12 @@ for (let chain = 0; chain < CHAINS; chain++) {
     const started = Date.now();
     try {
       for (let round = 0; round < ROUNDS; round++) {
-        const browser = await launchKillable(dir, ORIGIN);
+        const browser = await launchKillable(dir, appOrigin());
         try {
           const { page } = browser;
           // Tall enough that the list draws every row: the check reads them all.
           await page.setViewportSize({ width: 412, height: 200 + 97 * ROUNDS * PER_ROUND });
-          await page.goto(`${ORIGIN}/`);
+          await page.goto(`${appOrigin()}/`);
           await expectListed(page, accounts);
           const added: Account[] = [];
           for (let i = 0; i < PER_ROUND; i++) {
@@ -123,10 +122,10 @@ for (let chain = 0; chain < CHAINS; chain++) {
           await browser.kill();
         }
       }
-      const last = await launchKillable(dir, ORIGIN);
+      const last = await launchKillable(dir, appOrigin());
       try {
         await last.page.setViewportSize({ width: 412, height: 200 + 97 * accounts.length });
-        await last.page.goto(`${ORIGIN}/`);
+        await last.page.goto(`${appOrigin()}/`);
         await expectListed(last.page, accounts);
         expectClean(last.watch);
       } finally {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, devices, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { expect, expectClean, test, watchContext } from "./fixtures.ts";
+import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import {
   addAccountByHand,
   fillKeyDialog,
@@ -20,8 +20,6 @@ import {
   stack,
 } from "./app.ts";
 import { removeVideos, writeCameraVideo } from "./camera.ts";
-
-const ORIGIN = "http://127.0.0.1:4173";
 
 test.afterAll(() => removeVideos());
 
@@ -215,13 +213,13 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
         "--use-fake-ui-for-media-stream",
       ],
     });
-    const watch = watchContext(context, ORIGIN);
+    const watch = watchContext(context, appOrigin());
     let dump: Dump;
     const texts: string[] = [];
     try {
-      await context.grantPermissions(["camera"], { origin: ORIGIN });
+      await context.grantPermissions(["camera"], { origin: appOrigin() });
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${ORIGIN}/`);
+      await page.goto(`${appOrigin()}/`);
       await expect(home(page)).toBeVisible();
 
       // The dialog's field must show what is typed; once the dialog is gone, nothing may.
