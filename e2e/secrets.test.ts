@@ -3,11 +3,12 @@
 // the secrets appear neither on the console, nor in the page's text and
 // attributes, nor in IndexedDB, Web Storage or the service worker's caches, nor
 // in any file of the browser profile on disk.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, devices, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { filesHolding, textNeedles } from "./profileFiles.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import {
   addAccountByHand,
@@ -153,40 +154,9 @@ function dumpStorage(page: Page): Promise<Dump> {
   });
 }
 
-/** A text as bytes in Latin-1 and in both byte orders of UTF-16. */
-function textNeedles(text: string): Buffer[] {
-  return [
-    Buffer.from(text, "latin1"),
-    Buffer.from(text, "utf16le"),
-    Buffer.from(text, "utf16le").swap16(),
-  ];
-}
-
 /** The forms in which a secret could sit in bytes: its text, lower-cased too, and the key itself. */
 function needles(secret: string, key: Uint8Array): Buffer[] {
   return [...textNeedles(secret), Buffer.from(secret.toLowerCase(), "latin1"), Buffer.from(key)];
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
-  });
-}
-
-/** The profile's files that hold any of the needles, and how many files were read. */
-function filesHolding(dir: string, search: readonly Buffer[]): { hits: string[]; read: number } {
-  const files = filesUnder(dir);
-  const hits = files.filter((file) => {
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(file);
-    } catch {
-      return false; // a socket or a lock that vanished
-    }
-    return search.some((needle) => bytes.includes(needle));
-  });
-  return { hits: hits.map((file) => file.slice(dir.length + 1)), read: files.length };
 }
 
 test("no secret in the clear on the console, in the page, in storage, in caches or on disk", async () => {

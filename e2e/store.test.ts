@@ -1,7 +1,7 @@
 // The account store in a real browser profile on disk: restarts, killed browser
 // processes and a full disk. The store module is loaded from source on the dev
 // server and driven through page.evaluate, as the screens would drive it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
@@ -9,6 +9,7 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startDevServer, type DevServer } from "../tools/devServer.ts";
 import type * as AccountStoreModule from "../src/platform/accountStore.ts";
 import { launchKillable } from "./killable.ts";
+import { filesHolding, textNeedles } from "./profileFiles.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 
 type StoreModule = typeof AccountStoreModule;
@@ -106,25 +107,9 @@ function expected(start: Listing, ops: Op[]): Listing {
   return [...map];
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
-  });
-}
-
 /** Whether any file under the profile holds the text in a common encoding. */
 function onDisk(dir: string, text: string): boolean {
-  const needles = [
-    Buffer.from(text, "latin1"),
-    Buffer.from(text, "utf16le"),
-    Buffer.from(text, "utf16le").swap16(),
-  ];
-  return filesUnder(dir).some((file) => {
-    if (statSync(file).size > 50_000_000) return false;
-    const bytes = readFileSync(file);
-    return needles.some((needle) => bytes.includes(needle));
-  });
+  return filesHolding(dir, textNeedles(text)).hits.length > 0;
 }
 
 test("the order and values survive closing and relaunching the browser", async () => {
