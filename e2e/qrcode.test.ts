@@ -1,9 +1,9 @@
-import { readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import {
   launchWithCamera,
   removeVideos,
+  writeCameraSequence,
   writeCameraVideo,
   type CameraBrowser,
   type Picture,
@@ -11,21 +11,6 @@ import {
 import { expectCurrentCode, home, openAddMenuEntry, randomSecret, rows, stack } from "./app.ts";
 
 test.afterAll(() => removeVideos());
-
-/** One video showing each picture in turn, for `seconds` each (Y4M frames simply follow one another). */
-function videoOf(...parts: { picture: Picture; seconds: number }[]): string {
-  const paths = parts.map((part) =>
-    writeCameraVideo({ picture: part.picture, seconds: part.seconds }),
-  );
-  const [first, ...rest] = paths;
-  const chunks = [readFileSync(first!)];
-  for (const path of rest) {
-    const data = readFileSync(path);
-    chunks.push(data.subarray(data.indexOf(0x0a) + 1)); // drop the stream header
-  }
-  writeFileSync(first!, Buffer.concat(chunks));
-  return first!;
-}
 
 async function withCamera(
   video: string,
@@ -53,7 +38,7 @@ function enrolmentUri(label: string, secret: string): string {
 test("a scanned enrolment code stores the account and leaves one fresh home screen listing it", async () => {
   const { secret, key } = randomSecret();
   const label = "Talvern AI:alice@example.com";
-  const video = videoOf({
+  const video = writeCameraVideo({
     picture: { kind: "qr", text: enrolmentUri(label, secret), angle: 8, noise: 20 },
     seconds: 2,
   });
@@ -86,7 +71,10 @@ test("a code reported many times in view ends with one account and a single home
   const { secret } = randomSecret();
   const label = "repeat";
   // The code stays in view long enough for several reports within the one-second wait.
-  const video = videoOf({ picture: { kind: "qr", text: enrolmentUri(label, secret) }, seconds: 3 });
+  const video = writeCameraVideo({
+    picture: { kind: "qr", text: enrolmentUri(label, secret) },
+    seconds: 3,
+  });
   await withCamera(video, async (page, camera) => {
     await openAddMenuEntry(page, "Scan a QR Code");
     await expect(qrPage(page)).toBeVisible();
@@ -102,7 +90,7 @@ test("a code reported many times in view ends with one account and a single home
 
 test("the back action during the one-second wait keeps the account and does not navigate", async () => {
   const { secret } = randomSecret();
-  const video = videoOf({
+  const video = writeCameraVideo({
     picture: { kind: "qr", text: enrolmentUri("wait", secret) },
     seconds: 2,
   });
@@ -143,10 +131,10 @@ for (const { name, picture } of [
 ]) {
   test(`${name} shows the error, stores nothing, and scanning goes on to enrol a real code`, async () => {
     const { secret } = randomSecret();
-    const video = videoOf(
+    const video = writeCameraSequence([
       { picture, seconds: 3 },
       { picture: { kind: "qr", text: enrolmentUri("after", secret) }, seconds: 3 },
-    );
+    ]);
     await withCamera(video, async (page, camera) => {
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
       const message = page.locator("app-snackbar .bar");
