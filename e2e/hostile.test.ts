@@ -3,11 +3,10 @@
 // scanning, so that a real code shown next still enrols. (A product barcode, plain
 // text and a port with letters are in qrcode.test.ts.)
 import type { Page } from "@playwright/test";
-import { expect, expectClean, test } from "./fixtures.ts";
+import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { launchWithCamera, removeVideos, writeCameraSequence, type Picture } from "./camera.ts";
 import { expectedCode, home, randomSecret, rows, spaced, stack } from "./app.ts";
 
-const ORIGIN = "http://127.0.0.1:4173";
 const MESSAGE = "Erreur lors de l'analyse du code QR";
 const SCANNED = "QR Code scanné : ";
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -165,10 +164,10 @@ for (const { title, frame, cases } of groups) {
       ],
       frame,
     );
-    const camera = await launchWithCamera(video, { origin: ORIGIN });
+    const camera = await launchWithCamera(video, { origin: appOrigin() });
     try {
       const page = await camera.context.newPage();
-      await page.goto(`${ORIGIN}/`);
+      await page.goto(`${appOrigin()}/`);
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
       await expect(page.locator("app-snackbar .bar")).toHaveText(MESSAGE, { timeout: 10_000 });
       await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["my-home-page"]);
