@@ -1,5 +1,6 @@
-import { defineConfig, devices } from "@playwright/test";
+import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
+import { PHONE } from "./tools/phone.ts";
 
 const PORT = 4173;
 
@@ -13,12 +14,8 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env["CI"] ? [["list"]] : [["list"]],
   use: {
-    ...devices["Pixel 7"],
+    ...PHONE,
     baseURL: `http://127.0.0.1:${PORT}/`,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },
     trace: "off",

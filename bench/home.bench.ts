@@ -11,7 +11,8 @@ import { randomBytes } from "node:crypto";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, devices, type Browser, type BrowserContext, type Page } from "playwright";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
+import { PHONE } from "../tools/phone.ts";
 import { build, preview, type PreviewServer } from "vite";
 import { base32, seedPlainAccounts } from "../e2e/app.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
@@ -19,7 +20,6 @@ import { fmt, median } from "./browser.ts";
 import type { MyHomePage } from "../src/screens/homepage.ts";
 
 const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;
-const PHONE = devices["Pixel 7"];
 
 const TICK_ACCOUNTS = 1_000;
 const TICK_ROUNDS = 40;
@@ -41,7 +41,6 @@ const KEEP_NAMES = "globalThis.__name ??= (fn) => fn;";
 async function phoneContext(browser: Browser, serviceWorker = true): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
-    viewport: { width: 412, height: 915 },
     serviceWorkers: serviceWorker ? "allow" : "block",
   });
   await context.addInitScript({ content: KEEP_NAMES });

@@ -5,9 +5,10 @@ import { mkdtempSync, openSync, closeSync, writeSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import QRCode from "qrcode";
-import { chromium, devices, type Browser, type BrowserContext } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { watchContext, type PageWatch } from "./fixtures.ts";
+import { PHONE } from "../tools/phone.ts";
 
 export type Picture =
   | { kind: "blank" }
@@ -293,11 +294,7 @@ export async function launchWithCamera(
     ],
   });
   const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
+    ...PHONE,
   });
   if (granted) await context.grantPermissions(["camera"], { origin: options.origin });
   const watch = watchContext(context, options.origin);

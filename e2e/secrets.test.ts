@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, devices, type Page } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { filesHolding, textNeedles } from "./profileFiles.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
@@ -21,6 +21,7 @@ import {
   stack,
 } from "./app.ts";
 import { removeVideos, writeCameraVideo } from "./camera.ts";
+import { PHONE } from "../tools/phone.ts";
 
 test.afterAll(() => removeVideos());
 
@@ -170,11 +171,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
   const dir = mkdtempSync(join(tmpdir(), "ulvo-secrets-"));
   try {
     const context = await chromium.launchPersistentContext(dir, {
-      ...devices["Pixel 7"],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
+      ...PHONE,
       executablePath: chromiumPath(),
       args: [
         ...QUIET_CHROMIUM_ARGS,
