@@ -158,3 +158,25 @@ export async function expectCurrentCode(code: Locator, key: Uint8Array): Promise
     .poll(async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())))
     .toBe(true);
 }
+
+/**
+ * The rows drawn now, their labels and codes (digits only), with the page's
+ * clock at the reading. A code on screen was computed at the last redraw, up to
+ * about a second before: a reading that close after a period boundary is taken
+ * again after it.
+ */
+export async function readRows(
+  page: Page,
+): Promise<{ now: number; rows: { label: string; code: string }[] }> {
+  for (;;) {
+    const seen = await rows(page).evaluateAll((items) => ({
+      now: Date.now(),
+      rows: items.map((li) => ({
+        label: li.querySelector(".label")?.textContent ?? "",
+        code: (li.querySelector(".code")?.textContent ?? "").replace(" ", ""),
+      })),
+    }));
+    if (Math.floor(seen.now / 30_000) === Math.floor((seen.now - 1500) / 30_000)) return seen;
+    await page.waitForTimeout(1600);
+  }
+}

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { addAccountByHand, expectedCode, home, randomSecret, rows } from "./app.ts";
+import { addAccountByHand, expectedCode, home, randomSecret, readRows, rows } from "./app.ts";
 import { launchKillable } from "./killable.ts";
 
 /** Rounds per chain; each chain is one profile, and the chains run side by side. */
@@ -22,15 +22,6 @@ const PER_ROUND = 1;
 interface Account {
   label: string;
   key: Buffer;
-}
-
-/** Labels and codes as the home screen shows them, with the page's clock at the reading. */
-function shown(page: Page): Promise<{ now: number; labels: string[]; codes: string[] }> {
-  return rows(page).evaluateAll((items) => ({
-    now: Date.now(),
-    labels: items.map((li) => li.querySelector(".label")?.textContent ?? ""),
-    codes: items.map((li) => (li.querySelector(".code")?.textContent ?? "").replace(" ", "")),
-  }));
 }
 
 /** Whether every label has a committed record in the app's database, read as raw IndexedDB. */
@@ -69,16 +60,12 @@ async function expectListed(page: Page, accounts: readonly Account[]): Promise<v
     return;
   }
   await expect(rows(page).locator(".label")).toHaveText(labels);
-  // The codes on screen were computed at the last redraw, about a second before the
-  // reading at most: a reading that close after a period boundary is taken again.
-  let seen = await shown(page);
-  while (Math.floor(seen.now / 30_000) !== Math.floor((seen.now - 1500) / 30_000)) {
-    await page.waitForTimeout(1600);
-    seen = await shown(page);
-  }
-  expect(seen.labels).toEqual(labels);
+  const seen = await readRows(page);
+  expect(seen.rows.map((row) => row.label)).toEqual(labels);
   accounts.forEach((account, i) => {
-    expect(seen.codes[i], `code of ${account.label}`).toBe(expectedCode(account.key, seen.now));
+    expect(seen.rows[i]?.code, `code of ${account.label}`).toBe(
+      expectedCode(account.key, seen.now),
+    );
   });
 }
 

@@ -4,14 +4,12 @@
 // computes for its secret.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { expectedCode, home, randomSecret, rows, seedPlainAccounts } from "./app.ts";
+import { expectedCode, home, randomSecret, readRows, rows, seedPlainAccounts } from "./app.ts";
 
 const COUNT = 1000;
 /** Bounds for a loaded CI machine; the figures measured are reported beside them. */
 const TAP_TO_CLIPBOARD_MS = 250;
 const LONGEST_TASK_MS = 100;
-const PERIOD_MS = 30_000;
-
 const accounts = Array.from({ length: COUNT }, (_, i) => ({
   label: `Account ${String(i).padStart(4, "0")}`,
   ...randomSecret(),
@@ -27,38 +25,17 @@ declare global {
   }
 }
 
-/** The rows drawn now, with the page's clock at the reading. */
-function drawn(page: Page) {
-  return rows(page).evaluateAll((items) => ({
-    now: Date.now(),
-    rows: items.map((li) => ({
-      label: li.querySelector(".label")?.textContent ?? "",
-      code: (li.querySelector(".code")?.textContent ?? "").replace(" ", ""),
-    })),
-  }));
-}
-
-/**
- * Checks every drawn row against node:crypto and returns their indices. A code on
- * screen was computed at the last redraw, up to about a second before the reading:
- * a reading that close to a period boundary is taken again after it.
- */
+/** Checks every drawn row against node:crypto and returns their indices. */
 async function expectDrawnCodes(page: Page): Promise<number[]> {
-  for (;;) {
-    const { now, rows: seen } = await drawn(page);
-    if (Math.floor(now / PERIOD_MS) !== Math.floor((now - 1500) / PERIOD_MS)) {
-      await page.waitForTimeout(1600);
-      continue;
-    }
-    const indices = seen.map((row) => indexOf.get(row.label) ?? -1);
-    expect(indices).not.toContain(-1);
-    // One contiguous run of the list, in store order.
-    expect(indices).toEqual(indices.map((_, i) => indices[0]! + i));
-    for (const row of seen) {
-      expect(row.code, row.label).toBe(expectedCode(accounts[indexOf.get(row.label)!]!.key, now));
-    }
-    return indices;
+  const { now, rows: seen } = await readRows(page);
+  const indices = seen.map((row) => indexOf.get(row.label) ?? -1);
+  expect(indices).not.toContain(-1);
+  // One contiguous run of the list, in store order.
+  expect(indices).toEqual(indices.map((_, i) => indices[0]! + i));
+  for (const row of seen) {
+    expect(row.code, row.label).toBe(expectedCode(accounts[indexOf.get(row.label)!]!.key, now));
   }
+  return indices;
 }
 
 /** Taps the row and measures, in the page, from the touch to the clipboard holding its code. */
