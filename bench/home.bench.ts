@@ -6,20 +6,18 @@
 //     five fresh browser contexts, and the JS loaded before that code, gzipped.
 // Targets: tick ≤ 8 ms and ≤ 3× the codes; start ≤ 500 ms; start-up JS ≤ 40 KB gzip.
 // Informational: nothing here fails on a time.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
 import { PHONE } from "../tools/phone.ts";
-import { build, preview, type PreviewServer } from "vite";
 import { base32, seedPlainAccounts } from "../e2e/app.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { startBuiltServer, type BuiltServer } from "../tools/devServer.ts";
 import { fmt, median } from "./browser.ts";
 import type { MyHomePage } from "../src/screens/homepage.ts";
-
-const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;
 
 const TICK_ACCOUNTS = 1_000;
 const TICK_ROUNDS = 40;
@@ -62,45 +60,6 @@ function reportProblems(): void {
 /** Other work on the machine shifts every figure here: print it beside them. */
 function machineLoad(): string {
   return `load average ${fmt(loadavg()[0]!, 1)} on ${availableParallelism()} cores`;
-}
-
-interface Served {
-  url: string;
-  outDir: string;
-  close(): Promise<void>;
-}
-
-/** Builds the app afresh into a private directory and serves it as `vite preview` does. */
-async function buildAndServe(): Promise<Served> {
-  const outDir = mkdtempSync(join(tmpdir(), "ulvo-home-bench-"));
-  let server: PreviewServer;
-  try {
-    await build({
-      configFile: CONFIG,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-    // Port 0: a free one of the system's choosing, never the browser tests' 4173.
-    server = await preview({
-      configFile: CONFIG,
-      logLevel: "silent",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port: 0 },
-    });
-  } catch (error) {
-    rmSync(outDir, { recursive: true, force: true });
-    throw error;
-  }
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    outDir,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Labels in order, each with a random 20-byte secret (seeded as { seq, value: BASE32 }). */
@@ -490,7 +449,7 @@ function sizes(outDir: string, paths: string[]): { files: Sized[]; raw: number; 
 
 const listed = (files: Sized[]) => files.map((f) => `${f.name} ${fmt(f.gzip, 1)} KB`).join(", ");
 
-async function benchStart(browser: Browser, served: Served): Promise<void> {
+async function benchStart(browser: Browser, served: BuiltServer): Promise<void> {
   console.log(
     `(b) cold start to the first code on screen with ${START_ACCOUNTS} accounts (navigation start → ` +
       "the frame that paints a six-digit code), a fresh context and renderer per launch, accounts enciphered in storage",
@@ -566,7 +525,7 @@ async function benchStart(browser: Browser, served: Served): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const served = await buildAndServe();
+  const served = await startBuiltServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_CHROMIUM_ARGS,

@@ -1,13 +1,9 @@
 // The scanner view against a real (fake-device) camera: Chromium plays a video drawn
 // here as its capture device, and the view, loaded from source on the dev server,
 // must read what the video shows.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { build, preview } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
-import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import { startBuiltServer, startDevServer, type DevServer } from "../tools/devServer.ts";
 import {
   launchWithCamera,
   removeVideos,
@@ -447,46 +443,23 @@ test("the overlay dims the picture outside a clear 250×250 window with blue cor
 test("the production bundle carries its own worker and wasm and reads a code", async () => {
   // Bundling moves the worker and the wasm into hashed assets: the URLs the source
   // resolves in development must still point at this origin once built.
-  const outDir = mkdtempSync(join(tmpdir(), "ulvo-scanner-build-"));
+  const served = await startBuiltServer(new URL("harness/scanner.html", import.meta.url).pathname);
   try {
-    await build({
-      configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-      logLevel: "silent",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: new URL("harness/scanner.html", import.meta.url).pathname },
+    await withScanner(
+      { picture: { kind: "qr", text: "otpauth://totp/prod?secret=ABCDEFGH" } },
+      async (page) => {
+        const assets: string[] = [];
+        page.on("request", (request) => assets.push(new URL(request.url()).pathname));
+        await page.reload();
+        expect(await firstCode(page)).toMatchObject({
+          code: "otpauth://totp/prod?secret=ABCDEFGH",
+        });
+        expect(assets).toContainEqual(expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/));
+        expect(assets).toContainEqual(expect.stringMatching(/^\/assets\/decoder\.worker-.+\.js$/));
       },
-    });
-    const served = await preview({
-      configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-      logLevel: "silent",
-      build: { outDir },
-      preview: { port: 0, strictPort: false, host: "127.0.0.1" },
-    });
-    try {
-      const address = served.httpServer.address();
-      if (!address || typeof address === "string") throw new Error("preview server has no port");
-      await withScanner(
-        { picture: { kind: "qr", text: "otpauth://totp/prod?secret=ABCDEFGH" } },
-        async (page) => {
-          const assets: string[] = [];
-          page.on("request", (request) => assets.push(new URL(request.url()).pathname));
-          await page.reload();
-          expect(await firstCode(page)).toMatchObject({
-            code: "otpauth://totp/prod?secret=ABCDEFGH",
-          });
-          expect(assets).toContainEqual(expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/));
-          expect(assets).toContainEqual(
-            expect.stringMatching(/^\/assets\/decoder\.worker-.+\.js$/),
-          );
-        },
-        { base: `http://127.0.0.1:${address.port}/` },
-      );
-    } finally {
-      await served.close();
-    }
+      { base: served.url },
+    );
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 });
