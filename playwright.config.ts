@@ -2,7 +2,8 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
 import { PHONE } from "./tools/phone.ts";
 
-const PORT = 4173;
+// E2E_PORT lets two checkouts run their suites side by side.
+const PORT = Number(process.env["E2E_PORT"] ?? 4173);
 
 export default defineConfig({
   testDir: "e2e",
