@@ -70,6 +70,49 @@ interface Difference {
   box: { left: number; top: number; right: number; bottom: number } | null;
 }
 
+// Runs in Chromium, handed over as source text: tsx would wrap a function's
+// inner names in a helper the page does not have.
+const DIFFER_IN_PAGE = `async ([a, b]) => {
+  const decode = async (data) => {
+    const blob = await (await fetch("data:image/png;base64," + data)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  };
+  const x = await decode(a);
+  const y = await decode(b);
+  const sameSize = x.width === y.width && x.height === y.height;
+  const width = Math.min(x.width, y.width);
+  const height = Math.min(x.height, y.height);
+  let differing = 0;
+  let box = null;
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const i = (row * x.width + col) * 4;
+      const j = (row * y.width + col) * 4;
+      if (
+        x.data[i] !== y.data[j] ||
+        x.data[i + 1] !== y.data[j + 1] ||
+        x.data[i + 2] !== y.data[j + 2] ||
+        x.data[i + 3] !== y.data[j + 3]
+      ) {
+        differing++;
+        box = box
+          ? {
+              left: Math.min(box.left, col),
+              top: Math.min(box.top, row),
+              right: Math.max(box.right, col),
+              bottom: Math.max(box.bottom, row),
+            }
+          : { left: col, top: row, right: col, bottom: row };
+      }
+    }
+  }
+  return { width, height, sameSize, differing, box };
+}`;
+
 async function compare(prefixA: string, prefixB: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -93,47 +136,8 @@ async function compare(prefixA: string, prefixB: string): Promise<void> {
         }
         const a = readFileSync(join(dirA, file)).toString("base64");
         const b = readFileSync(join(dirB, file)).toString("base64");
-        const result: Difference = await page.evaluate(
-          async ([a, b]) => {
-            const decode = async (data: string) => {
-              const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-              const bitmap = await createImageBitmap(blob);
-              const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-              const context = canvas.getContext("2d")!;
-              context.drawImage(bitmap, 0, 0);
-              return context.getImageData(0, 0, bitmap.width, bitmap.height);
-            };
-            const [x, y] = [await decode(a!), await decode(b!)];
-            const sameSize = x.width === y.width && x.height === y.height;
-            const width = Math.min(x.width, y.width);
-            const height = Math.min(x.height, y.height);
-            let differing = 0;
-            let box: Difference["box"] = null;
-            for (let row = 0; row < height; row++) {
-              for (let col = 0; col < width; col++) {
-                const i = (row * x.width + col) * 4;
-                const j = (row * y.width + col) * 4;
-                if (
-                  x.data[i] !== y.data[j] ||
-                  x.data[i + 1] !== y.data[j + 1] ||
-                  x.data[i + 2] !== y.data[j + 2] ||
-                  x.data[i + 3] !== y.data[j + 3]
-                ) {
-                  differing++;
-                  box = box
-                    ? {
-                        left: Math.min(box.left, col),
-                        top: Math.min(box.top, row),
-                        right: Math.max(box.right, col),
-                        bottom: Math.max(box.bottom, row),
-                      }
-                    : { left: col, top: row, right: col, bottom: row };
-                }
-              }
-            }
-            return { width, height, sameSize, differing, box };
-          },
-          [a, b],
+        const result = await page.evaluate<Difference>(
+          `(${DIFFER_IN_PAGE})(${JSON.stringify([a, b])})`,
         );
         if (!result.sameSize) {
           console.log(`${label}: sizes differ`);
