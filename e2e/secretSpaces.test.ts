@@ -1,0 +1,31 @@
+// The secret is checked exactly as typed: a space before or after it is a
+// character Base32 does not have, so the dialog refuses it and stores nothing.
+import { expect, test } from "./fixtures.ts";
+import { fillKeyDialog, home, keyDialog, openAddMenuEntry, rows } from "./app.ts";
+
+for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3DPEHPK3PXP"]) {
+  test(`the secret ${JSON.stringify(secret)} is refused as typed and adds no account`, async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await expect(home(page)).toBeVisible();
+    await openAddMenuEntry(page, "Enter a setup key");
+    const dialog = keyDialog(page);
+    await fillKeyDialog(page, "alice", secret);
+    await dialog.getByText("Submit").click();
+    const refused = dialog.locator("md-outlined-text-field[error]");
+    await expect(refused).toHaveCount(1);
+    await expect(refused.locator(".supporting-text").first()).toHaveText(
+      "The code you entered cannot be parsed",
+    );
+    await expect(dialog).toBeVisible();
+    // Past the next tick, and after a restart, there is still no account.
+    await page.waitForTimeout(1500);
+    await expect(rows(page)).toHaveCount(0);
+    await dialog.getByText("Cancel").click();
+    await expect(dialog).toHaveCount(0);
+    await page.reload();
+    await expect(home(page).locator(".invitation")).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+}
