@@ -291,9 +291,30 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
       r.top >= safeArea.top - 0.5 &&
       r.right <= innerWidth - safeArea.right + 0.5 &&
       r.bottom <= innerHeight - safeArea.bottom + 0.5;
+    // What is scrolled out of view is not under the notch now (scrolling is not tried).
+    const offScreen = (r: DOMRect) =>
+      r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
     const seen = new Set<string>();
     for (const line of lines) {
-      if (inside(line.rect)) continue;
+      // An ellipsized line is drawn up to its box's end, not its full length.
+      const cutAt = ancestors(line.text).find(
+        (el) => getComputedStyle(el).textOverflow === "ellipsis",
+      );
+      const end = cutAt ? cutAt.getBoundingClientRect().right : line.rect.right;
+      const drawn = new DOMRect(
+        line.rect.left,
+        line.rect.top,
+        Math.min(line.rect.right, end) - line.rect.left,
+        line.rect.height,
+      );
+      if (inside(drawn)) continue;
+      // Text scrolled out of view is not under the notch now (scrolling is not tried).
+      const offScreen =
+        drawn.bottom <= 0 ||
+        drawn.top >= innerHeight ||
+        drawn.right <= 0 ||
+        drawn.left >= innerWidth;
+      if (offScreen) continue;
       const key = `${line.where}|${line.text.data}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -303,7 +324,7 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
     }
     for (const control of controls) {
       const r = control.getBoundingClientRect();
-      if (r.width < 0.5 || r.height < 0.5 || inside(r)) continue;
+      if (r.width < 0.5 || r.height < 0.5 || inside(r) || offScreen(r)) continue;
       faults.push(`unsafe in ${layerOf(control)}: control ${name(control)} ${box(r)}`);
     }
   }
