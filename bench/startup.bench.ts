@@ -785,8 +785,9 @@ export async function run(): Promise<void> {
           const app = visits.get(`app ${mode} ${rate}`)!;
           const floor = visits.get(`floor ${mode} ${rate}`)!;
           for (const v of [...app, ...floor]) if (!v.valid) bad.push(v.why);
-          const a = app.map((v) => v.ms);
-          const f = floor.map((v) => v.ms);
+          // A visit whose first code was wrong is no start-up: it is left out of the figures.
+          const a = app.filter((v) => v.valid).map((v) => v.ms);
+          const f = floor.filter((v) => v.valid).map((v) => v.ms);
           const control = (list: Visit[]) => list.filter((v) => v.controlled).length;
           console.log(
             `  CPU ×${rate} ${mode}: app ${range(a)} ms, floor ${range(f)} ms, app / floor ${fmt(median(a) / median(f))}×` +
@@ -794,8 +795,8 @@ export async function run(): Promise<void> {
               `valid codes ${[...app, ...floor].filter((v) => v.valid).length}/${app.length + floor.length}]`,
           );
           console.log(
-            `      (the painting frame's rAF callback alone: app ${fmt(median(app.map((v) => v.frameMs)), 0)} ms, ` +
-              `floor ${fmt(median(floor.map((v) => v.frameMs)), 0)} ms)`,
+            `      (the painting frame's rAF callback alone: app ${fmt(median(app.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms, ` +
+              `floor ${fmt(median(floor.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms)`,
           );
         }
       }
@@ -828,6 +829,12 @@ export async function run(): Promise<void> {
       console.log(
         `  medians over all ×4 visits before the first code: app cold ${kb(coldBytes("app"))}, warm ${kb(warmBytes("app"))}; ` +
           `floor cold ${kb(coldBytes("floor"))}, warm ${kb(warmBytes("floor"))}`,
+      );
+      const warmServer = (target: Target) =>
+        median(visits.get(`${target} warm 4`)!.map((v) => v.bytesServer));
+      console.log(
+        `  the server's bytes for a warm ×4 visit (304 revalidations; none for what the worker serves): ` +
+          `app ${kb(warmServer("app"))}, floor ${kb(warmServer("floor"))}`,
       );
     }
     if (PARTS.has("rows")) {
