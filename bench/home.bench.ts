@@ -1,21 +1,16 @@
-// The home screen in headless Chromium, on the production build (served by Vite's
-// preview server from a private build directory, so the shared dist/ is left alone):
-// (a) one tick (reload plus redraw, until the frame is painted) with 1,000 accounts,
-//     against computing the 1,000 codes alone, interleaved in one page;
-// (b) cold start to the first code on screen with 20 accounts at CPU ×4, median of
-//     five fresh browser contexts, and the JS loaded before that code, gzipped.
-// Targets: tick ≤ 8 ms and ≤ 3× the codes; start ≤ 500 ms; start-up JS ≤ 40 KB gzip.
+// The home screen's tick in headless Chromium, on the production build (served by
+// Vite's preview server from a private build directory, so the shared dist/ is left
+// alone): one tick (reload plus redraw, until the frame is painted) with 1,000
+// accounts, against computing the 1,000 codes alone, interleaved in one page.
+// Targets: tick ≤ 8 ms and ≤ 3× the codes. Start-up is measured by startup.bench.ts.
 // Informational: nothing here fails on a time.
-import { readdirSync, readFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { availableParallelism, loadavg } from "node:os";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
 import { PHONE } from "../tools/phone.ts";
 import { base32, seedPlainAccounts } from "../e2e/app.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { startBuiltServer, type BuiltServer } from "../tools/devServer.ts";
+import { startBuiltServer } from "../tools/devServer.ts";
 import { fmt, median } from "./browser.ts";
 import type { MyHomePage } from "../src/screens/homepage.ts";
 
@@ -24,11 +19,6 @@ const TICK_ROUNDS = 40;
 const TICK_WARMUP = 8;
 const TICK_TARGET_MS = 8;
 const TICK_TARGET_RATIO = 3;
-
-const START_ACCOUNTS = 20;
-const START_LAUNCHES = 5;
-const START_TARGET_MS = 500;
-const START_JS_TARGET_KB = 40;
 
 const ROW_HEIGHT = 97; // the home screen's row pitch (96 px and a 1 px divider)
 
@@ -320,210 +310,6 @@ async function benchTick(browser: Browser, url: string): Promise<void> {
   }
 }
 
-// ---------------------------------------------------------------------------
-// (b) cold start
-
-interface Start {
-  ms: number;
-  /** Path (under the build directory) of every script whose response ended before the first code. */
-  before: string[];
-  /** Scripts fetched only after it. */
-  after: string[];
-  /** Iterations of a fixed loop per ms, measured once the code showed: checks the throttling. */
-  loopRate: number;
-  /** The document received, the entry script received, DOMContentLoaded done. */
-  html: number;
-  entry: number;
-  dcl: number;
-}
-
-/** Installed in the page before any of its scripts: notes when the first code is painted. */
-function watchFirstCode(): void {
-  const look = () => {
-    const home = document
-      .querySelector("my-app")
-      ?.shadowRoot?.querySelector("app-navigator")
-      ?.querySelector("my-home-page");
-    const code = home?.shadowRoot?.querySelector(".code")?.textContent ?? "";
-    if (/^\d{3} \d{3}$/.test(code)) {
-      // This frame paints the code; the message arrives once it has.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        (window as unknown as { firstCodeAt: number }).firstCodeAt = performance.now();
-        channel.port1.close();
-      };
-      channel.port2.postMessage(null);
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-async function oneStart(
-  browser: Browser,
-  url: string,
-  rate: number,
-  serviceWorker: boolean,
-): Promise<Start> {
-  const context = await phoneContext(browser, serviceWorker);
-  try {
-    const seeding = await context.newPage();
-    await seeding.goto(url);
-    await seedAndSettle(seeding, START_ACCOUNTS);
-    if (serviceWorker) {
-      await seeding.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-    }
-    await seeding.close();
-
-    const page = await context.newPage();
-    await page.addInitScript(watchFirstCode);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    if (!serviceWorker) await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await page.goto(url);
-    await page.waitForFunction(() => "firstCodeAt" in window, undefined, { timeout: 30_000 });
-    const seen = await page.evaluate(() => {
-      const at = (window as unknown as { firstCodeAt: number }).firstCodeAt;
-      const scripts = performance
-        .getEntriesByType("resource")
-        .filter((e): e is PerformanceResourceTiming => /\.m?js$/.test(new URL(e.name).pathname));
-      const loop = () => {
-        const t0 = performance.now();
-        let x = 0;
-        for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) | 0;
-        return { ms: performance.now() - t0, x };
-      };
-      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-      return {
-        at,
-        html: nav.responseEnd,
-        dcl: nav.domContentLoadedEventEnd,
-        entry:
-          scripts.find(
-            (e) => e.name === document.querySelector<HTMLScriptElement>("script[type=module]")?.src,
-          )?.responseEnd ?? Number.NaN,
-        before: scripts.filter((e) => e.responseEnd <= at).map((e) => new URL(e.name).pathname),
-        after: scripts.filter((e) => e.responseEnd > at).map((e) => new URL(e.name).pathname),
-        loopMs: loop().ms,
-      };
-    });
-    return {
-      ms: seen.at,
-      html: seen.html,
-      entry: seen.entry,
-      dcl: seen.dcl,
-      before: seen.before,
-      after: seen.after,
-      loopRate: 2_000_000 / seen.loopMs,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-interface Sized {
-  name: string;
-  raw: number;
-  gzip: number;
-}
-
-/** KB as served and gzipped (node:zlib, level 9), file by file as a server would send them. */
-function sizes(outDir: string, paths: string[]): { files: Sized[]; raw: number; gzip: number } {
-  const files = [...new Set(paths)].map((path) => {
-    const bytes = readFileSync(join(outDir, decodeURIComponent(path)));
-    return {
-      name: path.replace(/^\//, ""),
-      raw: bytes.length / 1024,
-      gzip: gzipSync(bytes, { level: 9 }).length / 1024,
-    };
-  });
-  return {
-    files,
-    raw: files.reduce((sum, f) => sum + f.raw, 0),
-    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
-  };
-}
-
-const listed = (files: Sized[]) => files.map((f) => `${f.name} ${fmt(f.gzip, 1)} KB`).join(", ");
-
-async function benchStart(browser: Browser, served: BuiltServer): Promise<void> {
-  console.log(
-    `(b) cold start to the first code on screen with ${START_ACCOUNTS} accounts (navigation start → ` +
-      "the frame that paints a six-digit code), a fresh context and renderer per launch, accounts enciphered in storage",
-  );
-  const variants = [
-    { rate: 4, serviceWorker: true, label: "CPU ×4, files from the service worker (a restart)" },
-    { rate: 4, serviceWorker: false, label: "CPU ×4, no service worker, HTTP cache off" },
-    { rate: 1, serviceWorker: true, label: "CPU ×1, files from the service worker (context)" },
-  ];
-  let loaded: Start | undefined;
-  const loopRates = new Map<number, number[]>();
-  for (const variant of variants) {
-    const starts: Start[] = [];
-    for (let i = 0; i < START_LAUNCHES; i++) {
-      starts.push(await oneStart(browser, served.url, variant.rate, variant.serviceWorker));
-    }
-    const times = starts.map((s) => s.ms);
-    const ms = median(times);
-    const target =
-      variant.rate === 4
-        ? `; target ${START_TARGET_MS} ms, ratio ${fmt(ms / START_TARGET_MS)}`
-        : "";
-    console.log(
-      `  ${variant.label}: ${fmt(ms, 0)} ms median of ${START_LAUNCHES} ` +
-        `(${times.map((t) => fmt(t, 0)).join(", ")}; best ${fmt(Math.min(...times), 0)})${target}`,
-    );
-    const at = (pick: (s: Start) => number) => fmt(median(starts.map(pick)), 0);
-    console.log(
-      `    medians: document in ${at((s) => s.html)} ms, entry script in ${at((s) => s.entry)} ms, ` +
-        `DOMContentLoaded done ${at((s) => s.dcl)} ms, first code painted ${fmt(ms, 0)} ms; ${machineLoad()}`,
-    );
-    loopRates.set(variant.rate, [
-      ...(loopRates.get(variant.rate) ?? []),
-      ...starts.map((s) => s.loopRate),
-    ]);
-    if (!variant.serviceWorker) loaded = starts[0];
-  }
-  const slow = median(loopRates.get(4) ?? []);
-  const fast = median(loopRates.get(1) ?? []);
-  console.log(
-    `  throttling check: a fixed loop in the started page ran ${fmt(fast / slow, 1)}× slower at CPU ×4 than at ×1`,
-  );
-  if (loaded) {
-    const js = sizes(served.outDir, loaded.before);
-    console.log(
-      `  JS loaded before the first code: ${js.files.length} files, ${fmt(js.raw, 1)} KB, ` +
-        `${fmt(js.gzip, 1)} KB gzip (node:zlib level 9, file by file); target ${START_JS_TARGET_KB} KB, ratio ${fmt(js.gzip / START_JS_TARGET_KB)}`,
-    );
-    console.log(`    ${listed(js.files)}`);
-    const later = sizes(served.outDir, loaded.after);
-    console.log(
-      `  scripts fetched after it (not counted): ${later.files.length} files, ${fmt(later.gzip, 1)} KB gzip` +
-        (later.files.length ? ` (${listed(later.files)})` : ""),
-    );
-    const fetched = new Set([...loaded.before, ...loaded.after].map((p) => p.replace(/^\//, "")));
-    const rest = readdirSync(join(served.outDir, "assets"))
-      .filter((name) => name.endsWith(".js") && !fetched.has(`assets/${name}`))
-      .map((name) => `/assets/${name}`);
-    const unused = sizes(served.outDir, rest);
-    console.log(
-      `  built page scripts not fetched at start (lazy: loaded on use): ${unused.files.length} files, ${fmt(unused.gzip, 1)} KB gzip`,
-    );
-    const worker = sizes(
-      served.outDir,
-      readdirSync(served.outDir)
-        .filter((name) => name.endsWith(".js"))
-        .map((name) => `/${name}`),
-    );
-    console.log(
-      `  the service worker's own scripts (${worker.files.map((f) => f.name).join(", ")}; ${fmt(worker.gzip, 1)} KB gzip) run in the worker, not counted`,
-    );
-  }
-}
-
 export async function run(): Promise<void> {
   const served = await startBuiltServer();
   const browser = await chromium.launch({
@@ -532,8 +318,6 @@ export async function run(): Promise<void> {
   });
   try {
     await benchTick(browser, served.url);
-    reportProblems();
-    await benchStart(browser, served);
     reportProblems();
   } finally {
     await browser.close();
