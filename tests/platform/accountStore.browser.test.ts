@@ -6,7 +6,7 @@ import {
   StoreError,
   accountStoreProvider,
   type AccountStore,
-} from "../../src/platform/accountStore.ts";
+} from "../../src/platform/store/index.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const opened: string[] = [];

@@ -1,0 +1,11 @@
+// The account store's public face: what the screens, tests and benchmarks use.
+export {
+  STORE_MESSAGES,
+  StoreError,
+  type AccountStore,
+  type StoreErrorKind,
+  type StoreOperation,
+  type StoredValue,
+} from "./errors.ts";
+export { STORAGE_NAMES } from "./names.ts";
+export { accountStoreProvider, obtainAccountStore } from "./store.ts";
