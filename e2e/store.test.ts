@@ -262,7 +262,6 @@ test("a write refused for lack of space rejects with a quota error, and the next
     return {
       viewBefore,
       errors,
-      fresh: next !== store,
       listing: next.keys().map((key) => [key, next.read(key) ?? null]),
     };
   });
@@ -274,7 +273,6 @@ test("a write refused for lack of space rejects with a quota error, and the next
     message: "Storage is full: the account was not saved",
   };
   expect(outcome.errors).toEqual([quota, quota]);
-  expect(outcome.fresh).toBe(true);
   const stored: Listing = [
     ["kept", SECRET],
     ["rewritten", "MFRGGZDF"],

@@ -17,8 +17,15 @@ export interface AccountStore {
   remove(key: string): Promise<void>;
 }
 
-export type StoreErrorKind = "quota" | "unavailable" | "failed";
+/**
+ * Why an operation failed: storage full, storage unusable, storage that did not
+ * answer within `OPERATION_TIMEOUT_MS`, or any other failure.
+ */
+export type StoreErrorKind = "quota" | "unavailable" | "timeout" | "failed";
 export type StoreOperation = "obtain" | "write" | "remove";
+
+/** How long any store operation may take, from its request, before it fails. */
+export const OPERATION_TIMEOUT_MS = 5_000;
 
 /** The message of every failure, by operation and kind. None carries a secret. */
 export const STORE_MESSAGES: Readonly<
@@ -27,16 +34,19 @@ export const STORE_MESSAGES: Readonly<
   obtain: {
     quota: "Storage is full: the accounts could not be loaded",
     unavailable: "Storage is unavailable: the accounts could not be loaded",
+    timeout: "Storage did not answer: the accounts could not be loaded",
     failed: "The accounts could not be loaded",
   },
   write: {
     quota: "Storage is full: the account was not saved",
     unavailable: "Storage is unavailable: the account was not saved",
+    timeout: "Storage did not answer: the account was not saved",
     failed: "The account could not be saved",
   },
   remove: {
     quota: "Storage is full: the account was not removed",
     unavailable: "Storage is unavailable: the account was not removed",
+    timeout: "Storage did not answer: the account was not removed",
     failed: "The account could not be removed",
   },
 };

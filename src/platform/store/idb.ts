@@ -1,24 +1,38 @@
 // IndexedDB plumbing: one connection per database, transactions as promises.
 import { STORAGE_NAMES } from "./names.ts";
 
-/** How long to wait for other tabs to let go of the database during an upgrade. */
-export const BLOCKED_TIMEOUT_MS = 5_000;
-
-/** Runs one transaction; resolves on `complete`, so a write has been committed. */
+/**
+ * Runs one transaction; resolves on `complete`, so a write has been committed.
+ * Aborting `signal` before then aborts the transaction: nothing of it is stored.
+ */
 export function transact(
   db: IDBDatabase,
   stores: string[],
   mode: IDBTransactionMode,
   body: (tx: IDBTransaction) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx =
       mode === "readwrite"
         ? db.transaction(stores, mode, { durability: "strict" })
         : db.transaction(stores, mode);
-    tx.oncomplete = () => resolve();
-    tx.onabort = () =>
+    const onAbortSignal = () => {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+    };
+    signal?.addEventListener("abort", onAbortSignal, { once: true });
+    tx.oncomplete = () => {
+      signal?.removeEventListener("abort", onAbortSignal);
+      resolve();
+    };
+    tx.onabort = () => {
+      signal?.removeEventListener("abort", onAbortSignal);
       reject(tx.error ?? new DOMException("The transaction was aborted", "AbortError"));
+    };
     body(tx);
   });
 }
@@ -33,21 +47,40 @@ export function requestPersistence(): void {
   }
 }
 
-/** One database connection, reopened on the next use once it has been lost. */
+/**
+ * One database connection, reopened on the next use once it has been lost. Losing
+ * it (another tab deletes or upgrades the database, the site's data is cleared)
+ * is reported to `onLost`: what was loaded through it may no longer be there.
+ */
 export class Connection {
   private opening: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly onLost: () => void,
+  ) {}
 
   get(): Promise<IDBDatabase> {
     if (!this.opening) {
-      const opening = this.open().catch((error: unknown) => {
-        if (this.opening === opening) this.opening = undefined;
-        throw error;
-      });
+      const opening = this.open().then(
+        (db) => {
+          // Given up on (see `reset`) while it was opening: not ours any more.
+          if (this.opening !== opening) db.close();
+          return db;
+        },
+        (error: unknown) => {
+          if (this.opening === opening) this.opening = undefined;
+          throw error;
+        },
+      );
       this.opening = opening;
     }
     return this.opening;
+  }
+
+  /** Gives up on an open that does not answer: the next use opens anew. */
+  reset(): void {
+    this.opening = undefined;
   }
 
   private async open(): Promise<IDBDatabase> {
@@ -66,6 +99,7 @@ export class Connection {
     const opening = this.opening;
     const forget = () => {
       if (this.opening === opening) this.opening = undefined;
+      this.onLost();
     };
     db.onversionchange = () => {
       // Another tab or a newer build wants to upgrade or delete the database:
@@ -73,6 +107,7 @@ export class Connection {
       db.close();
       forget();
     };
+    // Closed by the browser: the site's data was cleared, or the disk failed.
     db.onclose = forget;
     return db;
   }
@@ -81,33 +116,17 @@ export class Connection {
     return new Promise((resolve, reject) => {
       const request =
         version === undefined ? indexedDB.open(this.name) : indexedDB.open(this.name, version);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let settled = false;
       request.onupgradeneeded = () => {
         const db = request.result;
         for (const store of [STORAGE_NAMES.accounts, STORAGE_NAMES.keys]) {
           if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         }
       };
-      request.onblocked = () => {
-        // Another tab (or an older cached build) holds the database open and does
-        // not close it: give up after a while rather than hang the load.
-        timer ??= setTimeout(() => {
-          settled = true;
-          reject(new DOMException("The database is held open by another tab", "TimeoutError"));
-        }, BLOCKED_TIMEOUT_MS);
-      };
-      request.onsuccess = () => {
-        clearTimeout(timer);
-        if (settled) request.result.close();
-        else resolve(request.result);
-        settled = true;
-      };
-      request.onerror = () => {
-        clearTimeout(timer);
-        if (!settled) reject(request.error ?? new DOMException("open failed", "UnknownError"));
-        settled = true;
-      };
+      // A tab that holds the database open and ignores versionchange blocks an
+      // upgrade: the request then waits, and the operation's time limit ends it.
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () =>
+        reject(request.error ?? new DOMException("open failed", "UnknownError"));
     });
   }
 }

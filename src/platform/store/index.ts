@@ -1,5 +1,6 @@
 // The account store's public face: what the screens, tests and benchmarks use.
 export {
+  OPERATION_TIMEOUT_MS,
   STORE_MESSAGES,
   StoreError,
   type AccountStore,

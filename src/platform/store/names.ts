@@ -9,4 +9,8 @@ export const STORAGE_NAMES = {
   keys: "keys",
   /** Key of the AES-GCM key's record in `keys`. */
   accountKey: "accounts",
+  /** Key of the text that names that key, so that a write can tell it is still the stored one. */
+  accountKeyId: "accounts-id",
+  /** Prefix of the BroadcastChannel on which tabs announce committed changes; the database name follows. */
+  channelPrefix: "ulvo-store:",
 } as const;

@@ -1,28 +1,44 @@
-/** A loaded entry's place: its stored sequence, if it has one. */
+// Where entries go in key order. IndexedDB reports them sorted by key, the screen
+// shows them in the order they were added: each record keeps its place as a
+// sequence number. Only a safe integer whose successor is safe too counts as one
+// (a record with 1e300, whose successor is itself, would make every later entry tie).
+
+/** Whether a stored sequence number counts as a place. */
+export function isPlace(seq: unknown): seq is number {
+  return Number.isSafeInteger(seq) && Number.isSafeInteger((seq as number) + 1);
+}
+
+/** A loaded entry: its stored sequence number, whatever that holds. */
 export interface Sequenced {
-  readonly seq: number | undefined;
+  readonly seq: unknown;
 }
 
 /**
- * The key order of loaded entries, given in the order IndexedDB reports them
- * (sorted by key). Entries with a sequence number come in its order; entries
- * without one predate the builds that keep it, and come first, in the order
- * reported. Each gets the sequence it keeps from now on: the ones without take
- * numbers below every present one, so that they keep their place once rewritten.
- * `nextSeq` follows the highest.
+ * The key order of loaded entries, given in the order IndexedDB reports them.
+ * Entries with a place come in its order, ties kept in the order reported;
+ * entries without one predate the builds that keep it, and come first, in the
+ * order reported. Each gets the place it keeps from now on: the ones without take
+ * numbers below every present one, so that they keep it once rewritten.
  */
-export function loadOrder<T extends Sequenced>(
-  items: readonly T[],
-): { ordered: { item: T; seq: number }[]; nextSeq: number } {
-  const withoutSeq = items.filter((item) => item.seq === undefined);
+export function loadOrder<T extends Sequenced>(items: readonly T[]): { item: T; seq: number }[] {
+  const withoutSeq = items.filter((item) => !isPlace(item.seq));
   const withSeq = items
-    .flatMap((item) => (item.seq === undefined ? [] : [{ item, seq: item.seq }]))
+    .flatMap((item) => (isPlace(item.seq) ? [{ item, seq: item.seq }] : []))
     .sort((a, b) => a.seq - b.seq);
   const lowest = withSeq[0]?.seq ?? 0;
-  const nextSeq = (withSeq.at(-1)?.seq ?? -1) + 1;
-  const ordered = [
+  return [
     ...withoutSeq.map((item, i) => ({ item, seq: lowest - withoutSeq.length + i })),
     ...withSeq,
   ];
-  return { ordered, nextSeq };
+}
+
+/** The place of an entry added now: after every stored one. */
+export function nextPlace(records: readonly unknown[]): number {
+  let highest = -1;
+  for (const record of records) {
+    const seq =
+      typeof record === "object" && record !== null ? (record as { seq?: unknown }).seq : undefined;
+    if (isPlace(seq) && seq > highest) highest = seq;
+  }
+  return highest + 1;
 }

@@ -16,11 +16,15 @@ export interface EncipheredRecord {
   data: ArrayBuffer;
 }
 
+/** The ciphertext of a record, before its place is known. */
+export type Ciphertext = Omit<EncipheredRecord, "seq">;
+
 /** A loaded record, before it is placed in key order. */
 export interface Loaded {
   storageKey: IDBValidKey;
   label: string;
-  seq: number | undefined;
+  /** The stored sequence number, as found: `loadOrder` decides whether it counts. */
+  seq: unknown;
   value: StoredValue;
   /** The plain record found in storage, to be enciphered in place. */
   plain?: unknown;
@@ -28,10 +32,6 @@ export interface Loaded {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
-
-export function isSeq(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 function asBytes(value: unknown): Uint8Array<ArrayBuffer> | undefined {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
@@ -54,19 +54,14 @@ export function generateAccountKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 }
 
-export async function encipher(
-  key: CryptoKey,
-  label: string,
-  secret: string,
-  seq: number,
-): Promise<EncipheredRecord> {
+export async function encipher(key: CryptoKey, label: string, secret: string): Promise<Ciphertext> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
     { name: "AES-GCM", iv, additionalData: encoder.encode(label) },
     key,
     encoder.encode(secret),
   );
-  return { seq, iv, data };
+  return { iv, data };
 }
 
 function describeKey(key: IDBValidKey): string {
@@ -103,7 +98,7 @@ export async function decipherRecord(
     return { storageKey, label, seq: undefined, value: { ok: false, reason: UNREADABLE_FORMAT } };
   }
   const fields = record as Record<string, unknown>;
-  const seq = isSeq(fields["seq"]) ? fields["seq"] : undefined;
+  const seq = fields["seq"];
   if (typeof fields["value"] === "string" && !("data" in fields)) {
     return { storageKey, label, seq, value: { ok: true, secret: fields["value"] }, plain: record };
   }

@@ -2,12 +2,21 @@
 // value, kept in IndexedDB with the secret enciphered under a non-extractable
 // AES-GCM key that lives in the same database.
 //
-// The whole store is loaded once per run into an in-memory view, so that reads are
-// synchronous (a redraw computes codes inline). Writes and removals change the view
-// at once and go through one first-in-first-out queue to IndexedDB: enciphering is
+// The whole store is loaded into an in-memory view, so that reads are synchronous
+// (a redraw computes codes inline). Writes and removals change the view at once and
+// go through one first-in-first-out queue to IndexedDB: enciphering is
 // asynchronous, and without the queue a later removal could land before an earlier
 // write and bring a deleted account back after a restart.
+//
+// Storage can change under a running app: another tab commits (it says so on a
+// BroadcastChannel), another tab or the user deletes the database or clears the
+// site's data (the connection closes). Then the view is loaded again on the next
+// obtain, and requests made meanwhile are applied over it. A write checks, in its
+// own transaction, that the key it enciphered under is the stored one: it puts the
+// key back when it is missing, and fails when another key has taken its place.
 import {
+  OPERATION_TIMEOUT_MS,
+  StoreError,
   toStoreError,
   type AccountStore,
   type StoreOperation,
@@ -15,7 +24,7 @@ import {
 } from "./errors.ts";
 import { Connection, requestPersistence, transact } from "./idb.ts";
 import { STORAGE_NAMES } from "./names.ts";
-import { loadOrder } from "./order.ts";
+import { isPlace, loadOrder, nextPlace } from "./order.ts";
 import { SerialQueue } from "./queue.ts";
 import {
   decipherRecord,
@@ -23,33 +32,65 @@ import {
   generateAccountKey,
   isAccountKey,
   samePlain,
+  type Ciphertext,
 } from "./records.ts";
 
-const { accounts: ACCOUNTS, keys: KEYS, accountKey: ACCOUNT_KEY_ID } = STORAGE_NAMES;
+const {
+  accounts: ACCOUNTS,
+  keys: KEYS,
+  accountKey: ACCOUNT_KEY,
+  accountKeyId: ACCOUNT_KEY_ID,
+} = STORAGE_NAMES;
 
 interface Entry {
   /** The key as IndexedDB holds it, so that removal reaches the very record. */
   readonly storageKey: IDBValidKey;
-  readonly seq: number;
+  /** The place given at load, for a stored record that has none of its own. */
+  readonly seq: number | undefined;
   readonly value: StoredValue;
 }
 
-/** Everything one run keeps about one database: its connection, queue and store. */
+type View = Map<string, Entry>;
+
+/** The cipher key in use, and the text naming it in storage (none from older builds). */
+interface AccountKey {
+  readonly key: CryptoKey;
+  readonly id: string | undefined;
+}
+
+/** The stored key is another one than the key this write enciphered under. */
+class KeyChanged extends Error {
+  override readonly name = "KeyChanged";
+}
+
+/** Everything one run keeps about one database. */
 class Provider {
   private readonly connection: Connection;
   /** The persistence queue; loads take their turn in it too. */
-  readonly queue = new SerialQueue();
-  private current: Promise<IndexedDbAccountStore> | undefined;
+  private readonly queue = new SerialQueue();
+  private readonly channel: BroadcastChannel | undefined;
+  private readonly store = new IndexedDbAccountStore(this);
+  private loaded = false;
+  /** The view may differ from storage: the next obtain loads it again. */
+  private stale = true;
+  private loading: Promise<AccountStore> | undefined;
+  private accountKey: AccountKey | undefined;
   private persistenceRequested = false;
+  /** Changes requested and not settled yet, in order: a load that ends applies them. */
+  private readonly unsettled = new Map<number, (view: View) => void>();
+  private nextChange = 0;
 
   constructor(name: string) {
-    this.connection = new Connection(name);
+    this.connection = new Connection(name, () => this.invalidate());
+    this.channel =
+      typeof BroadcastChannel === "undefined"
+        ? undefined
+        : new BroadcastChannel(STORAGE_NAMES.channelPrefix + name);
+    if (this.channel) this.channel.onmessage = () => this.invalidate();
   }
 
-  /** One committed read-write transaction on the accounts. */
-  async updateAccounts(body: (accounts: IDBObjectStore) => void): Promise<void> {
-    const db = await this.connection.get();
-    await transact(db, [ACCOUNTS], "readwrite", (tx) => body(tx.objectStore(ACCOUNTS)));
+  invalidate(): void {
+    this.stale = true;
   }
 
   obtain(): Promise<AccountStore> {
@@ -57,44 +98,105 @@ class Provider {
       this.persistenceRequested = true;
       requestPersistence();
     }
-    const loading = (this.current ??= this.queue
-      .run(() => this.load())
-      .catch((error: unknown) => {
-        if (this.current === loading) this.current = undefined;
-        throw toStoreError("obtain", error);
-      }));
+    if (this.loaded && !this.stale) return Promise.resolve(this.store);
+    const loading = (this.loading ??= this.limited("obtain", () => this.load()).then(
+      () => {
+        if (this.loading === loading) this.loading = undefined;
+        return this.store;
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = undefined;
+        this.invalidate();
+        throw error;
+      },
+    ));
     return loading;
   }
 
-  /** A write or removal failed: the view may differ from storage, so reload next time. */
-  distrust(store: IndexedDbAccountStore): void {
-    const current = this.current;
-    void current
-      ?.then((loaded) => {
-        if (loaded === store && this.current === current) this.current = undefined;
-      })
-      .catch(() => undefined);
+  /** Queues a change the view already shows; `replay` shows it again over a fresh load. */
+  change(
+    operation: StoreOperation,
+    replay: (view: View) => void,
+    job: (signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
+    const id = this.nextChange++;
+    this.unsettled.set(id, replay);
+    return this.limited(operation, job).then(
+      () => {
+        this.unsettled.delete(id);
+        this.announce();
+      },
+      (error: unknown) => {
+        // The view may now show what storage does not hold.
+        this.unsettled.delete(id);
+        this.invalidate();
+        throw error;
+      },
+    );
   }
 
-  private async load(): Promise<IndexedDbAccountStore> {
+  /**
+   * Runs a job in the queue, within the time limit counted from now. A job that
+   * does not answer in time is given up on, so that the queue goes on; one whose
+   * time ran out while it waited for its turn does not start at all.
+   */
+  private limited<T>(
+    operation: StoreOperation,
+    job: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const expiry = new AbortController();
+    let expire: (error: StoreError) => void = () => undefined;
+    const timeout = new Promise<never>((_, reject) => (expire = reject));
+    const timer = setTimeout(() => {
+      // A transaction still running is aborted: what is reported as not done is not.
+      expiry.abort();
+      this.connection.reset();
+      expire(new StoreError("timeout", operation));
+    }, OPERATION_TIMEOUT_MS);
+    const run = this.queue.run(() =>
+      expiry.signal.aborted
+        ? Promise.reject(new StoreError("timeout", operation))
+        : Promise.race([job(expiry.signal), timeout]),
+    );
+    return Promise.race([run, timeout])
+      .catch((error: unknown) => {
+        throw toStoreError(operation, error);
+      })
+      .finally(() => clearTimeout(timer));
+  }
+
+  /** Tells the other tabs that storage has changed. */
+  private announce(): void {
+    this.channel?.postMessage("changed");
+  }
+
+  private async load(): Promise<void> {
+    // Changes from here on show in the new view; a fault meanwhile makes it stale.
+    this.stale = false;
     const db = await this.connection.get();
     let storageKeys: IDBValidKey[] = [];
     let records: unknown[] = [];
     let found: unknown;
+    let foundId: unknown;
     // One read-only transaction for keys, values and the cipher key, so that the
     // three are consistent even while another tab writes.
     await transact(db, [ACCOUNTS, KEYS], "readonly", (tx) => {
       const accounts = tx.objectStore(ACCOUNTS);
       const keysRequest = accounts.getAllKeys();
       const valuesRequest = accounts.getAll();
-      const keyRequest = tx.objectStore(KEYS).get(ACCOUNT_KEY_ID);
+      const keyRequest = tx.objectStore(KEYS).get(ACCOUNT_KEY);
+      const idRequest = tx.objectStore(KEYS).get(ACCOUNT_KEY_ID);
       keysRequest.onsuccess = () => (storageKeys = keysRequest.result);
       valuesRequest.onsuccess = () => (records = valuesRequest.result as unknown[]);
       keyRequest.onsuccess = () => (found = keyRequest.result as unknown);
+      idRequest.onsuccess = () => (foundId = idRequest.result as unknown);
     });
-    const key = isAccountKey(found) ? found : await this.getOrCreateKey(db);
+    const accountKey = isAccountKey(found)
+      ? { key: found, id: typeof foundId === "string" ? foundId : undefined }
+      : await this.getOrCreateKey(db);
+    this.accountKey = accountKey;
     const loaded = await Promise.all(
-      storageKeys.map((storageKey, i) => decipherRecord(key, storageKey, records[i])),
+      storageKeys.map((storageKey, i) => decipherRecord(accountKey.key, storageKey, records[i])),
     );
 
     const textLabels = new Set(
@@ -104,49 +206,150 @@ class Provider {
     const listed = loaded.filter(
       (item) => item.storageKey === item.label || !textLabels.has(item.label),
     );
-    const { ordered, nextSeq } = loadOrder(listed);
-    const view = new Map<string, Entry>();
-    const plain: { label: string; entry: Entry; record: unknown }[] = [];
-    for (const { item, seq } of ordered) {
-      const entry: Entry = { storageKey: item.storageKey, seq, value: item.value };
-      view.set(item.label, entry);
-      if (item.plain !== undefined) plain.push({ label: item.label, entry, record: item.plain });
+    const view: View = new Map();
+    const plain: { label: string; seq: number; secret: string; record: unknown }[] = [];
+    for (const { item, seq } of loadOrder(listed)) {
+      view.set(item.label, { storageKey: item.storageKey, seq, value: item.value });
+      if (item.plain !== undefined && item.value.ok) {
+        plain.push({ label: item.label, seq, secret: item.value.secret, record: item.plain });
+      }
     }
-    const store = new IndexedDbAccountStore(this, key, view, nextSeq);
-    for (const { label, entry, record } of plain) store.encipherInPlace(label, entry, record);
-    return store;
+    for (const replay of this.unsettled.values()) replay(view);
+    this.store.replaceView(view);
+    this.loaded = true;
+    for (const { label, seq, secret, record } of plain) {
+      // Queued ahead of anything the screens ask for from now on.
+      this.change(
+        "write",
+        () => undefined,
+        (signal) =>
+          this.putEnciphered(label, secret, seq, signal, (found) => samePlain(found, record)),
+      ).catch(() => undefined);
+    }
   }
 
   /**
    * The cipher key, created on first use. Get-or-create runs in one read-write
    * transaction: two tabs racing through their first start are serialised by
    * IndexedDB, and the second finds the first one's key instead of storing its own.
+   * A key this run already holds is put back rather than a new one made: entries
+   * enciphered under it may still be stored, or be on their way.
    */
-  private async getOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-    const candidate = await generateAccountKey();
-    let chosen: CryptoKey = candidate;
+  private async getOrCreateKey(db: IDBDatabase): Promise<AccountKey> {
+    const candidate = this.accountKey ?? {
+      key: await generateAccountKey(),
+      id: crypto.randomUUID(),
+    };
+    let chosen = candidate;
     await transact(db, [KEYS], "readwrite", (tx) => {
       const keys = tx.objectStore(KEYS);
-      const get = keys.get(ACCOUNT_KEY_ID);
-      get.onsuccess = () => {
+      const get = keys.get(ACCOUNT_KEY);
+      const getId = keys.get(ACCOUNT_KEY_ID);
+      getId.onsuccess = () => {
         const existing = get.result as unknown;
-        if (isAccountKey(existing)) chosen = existing;
-        // A record that is no AES-GCM key can decipher nothing: replacing it loses
-        // nothing that could have been read.
-        else keys.put(candidate, ACCOUNT_KEY_ID);
+        const id = getId.result as unknown;
+        if (isAccountKey(existing)) {
+          chosen = { key: existing, id: typeof id === "string" ? id : undefined };
+        } else {
+          // A record that is no AES-GCM key can decipher nothing: replacing it loses
+          // nothing that could have been read.
+          putKey(keys, candidate);
+        }
       };
     });
+    if (chosen === candidate) this.announce();
     return chosen;
+  }
+
+  /**
+   * Writes an entry enciphered under this run's key, in one transaction that also
+   * checks the key: stored again if it has gone, the write failing if another has
+   * taken its place. A new entry's place is allocated here, after every stored one;
+   * a rewrite keeps the stored place, or `seq` when the record has none.
+   * `condition` may refuse the write after seeing the stored record.
+   */
+  async putEnciphered(
+    label: string,
+    secret: string,
+    seq: number | undefined,
+    signal: AbortSignal,
+    condition: (found: unknown) => boolean = () => true,
+  ): Promise<void> {
+    const accountKey = this.accountKey;
+    if (!accountKey) throw new DOMException("No cipher key loaded", "InvalidStateError");
+    const ciphertext: Ciphertext = await encipher(accountKey.key, label, secret);
+    const db = await this.connection.get();
+    let keyChanged = false;
+    await transact(
+      db,
+      [ACCOUNTS, KEYS],
+      "readwrite",
+      (tx) => {
+        const keys = tx.objectStore(KEYS);
+        const accounts = tx.objectStore(ACCOUNTS);
+        const storedKey = keys.get(ACCOUNT_KEY);
+        const storedId = keys.get(ACCOUNT_KEY_ID);
+        const existing = accounts.get(label);
+        const all = accounts.getAll();
+        // Requests complete in order: by now every one above has its result.
+        all.onsuccess = () => {
+          if (!isAccountKey(storedKey.result)) {
+            putKey(keys, accountKey);
+          } else if (storedId.result !== accountKey.id) {
+            keyChanged = true;
+            tx.abort();
+            return;
+          }
+          const found = existing.result as unknown;
+          if (!condition(found)) return;
+          const stored =
+            typeof found === "object" && found !== null
+              ? (found as { seq?: unknown }).seq
+              : undefined;
+          const place = isPlace(stored)
+            ? stored
+            : found !== undefined && seq !== undefined
+              ? seq
+              : nextPlace(all.result as unknown[]);
+          accounts.put({ seq: place, ...ciphertext }, label);
+        };
+      },
+      signal,
+    ).catch((error: unknown) => {
+      if (!keyChanged) throw error;
+      // Another tab made a key of its own meanwhile: load again, under that one.
+      this.accountKey = undefined;
+      throw new KeyChanged("The stored cipher key has changed", { cause: error });
+    });
+  }
+
+  async deleteRecord(storageKey: IDBValidKey, signal: AbortSignal): Promise<void> {
+    const db = await this.connection.get();
+    await transact(
+      db,
+      [ACCOUNTS],
+      "readwrite",
+      (tx) => tx.objectStore(ACCOUNTS).delete(storageKey),
+      signal,
+    );
   }
 }
 
+function putKey(keys: IDBObjectStore, accountKey: AccountKey): void {
+  keys.put(accountKey.key, ACCOUNT_KEY);
+  if (accountKey.id === undefined) keys.delete(ACCOUNT_KEY_ID);
+  else keys.put(accountKey.id, ACCOUNT_KEY_ID);
+}
+
+/** The one store object of a provider; its view is replaced by every load. */
 class IndexedDbAccountStore implements AccountStore {
-  constructor(
-    private readonly provider: Provider,
-    private readonly key: CryptoKey,
-    private readonly view: Map<string, Entry>,
-    private nextSeq: number,
-  ) {}
+  private view: View = new Map();
+
+  constructor(private readonly provider: Provider) {}
+
+  replaceView(view: View): void {
+    this.view = view;
+  }
 
   keys(): string[] {
     return [...this.view.keys()];
@@ -162,49 +365,27 @@ class IndexedDbAccountStore implements AccountStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    // Rewriting keeps the entry's place; a new key goes after all present ones.
-    const seq = this.view.get(key)?.seq ?? this.nextSeq++;
-    this.view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
-    return this.persist("write", async () => {
-      const record = await encipher(this.key, key, value, seq);
-      await this.provider.updateAccounts((accounts) => accounts.put(record, key));
-    });
+    const apply = (view: View) => {
+      // Rewriting keeps the entry's place; a new key goes after all present ones.
+      const seq = view.get(key)?.seq;
+      view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
+    };
+    apply(this.view);
+    const seq = this.view.get(key)?.seq;
+    return this.provider.change("write", apply, (signal) =>
+      this.provider.putEnciphered(key, value, seq, signal),
+    );
   }
 
   remove(key: string): Promise<void> {
     const storageKey = this.view.get(key)?.storageKey ?? key;
-    this.view.delete(key);
-    return this.persist("remove", () =>
-      this.provider.updateAccounts((accounts) => accounts.delete(storageKey)),
+    const apply = (view: View) => {
+      if (view.get(key)?.storageKey === storageKey) view.delete(key);
+    };
+    apply(this.view);
+    return this.provider.change("remove", apply, (signal) =>
+      this.provider.deleteRecord(storageKey, signal),
     );
-  }
-
-  /**
-   * Replaces a plain value found at load by its enciphered form. It is queued ahead
-   * of anything the screens ask for, and replaces the record only if it is still the
-   * plain one that was read: a failure, or another tab's change, leaves it as it is.
-   */
-  encipherInPlace(label: string, entry: Entry, plain: unknown): void {
-    if (!entry.value.ok) return;
-    const secret = entry.value.secret;
-    void this.provider.queue
-      .run(async () => {
-        const record = await encipher(this.key, label, secret, entry.seq);
-        await this.provider.updateAccounts((accounts) => {
-          const get = accounts.get(label);
-          get.onsuccess = () => {
-            if (samePlain(get.result, plain)) accounts.put(record, label);
-          };
-        });
-      })
-      .catch(() => undefined);
-  }
-
-  private persist(operation: StoreOperation, job: () => Promise<void>): Promise<void> {
-    return this.provider.queue.run(job).catch((error: unknown) => {
-      this.provider.distrust(this);
-      throw toStoreError(operation, error);
-    });
   }
 }
 
