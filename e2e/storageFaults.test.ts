@@ -19,13 +19,17 @@ import {
   spaced,
 } from "./app.ts";
 
-type Names = typeof STORAGE_NAMES;
 const PREFIX = "Talvern AI : ";
 
-/** Another tab of the app, a place to reach its storage from. */
-async function otherPage(context: BrowserContext): Promise<Page> {
+/**
+ * Another tab of the app, a place to reach its storage from. The first tab is
+ * brought back to the front: a background tab runs no animations, and the menu
+ * and dialog wait for theirs.
+ */
+async function otherPage(context: BrowserContext, front: Page): Promise<Page> {
   const page = await context.newPage();
   await openApp(page);
+  await front.bringToFront();
   return page;
 }
 
@@ -67,7 +71,7 @@ function onDatabase<T>(
         db.close();
       }
     },
-    { names: STORAGE_NAMES as Names, body },
+    { names: STORAGE_NAMES, body },
   );
 }
 
@@ -99,7 +103,7 @@ test.describe("storage cleared under the running app", () => {
     await openApp(page);
     await addAccountByHand(page, "before", before.secret);
     await expect(rows(page)).toHaveCount(1);
-    await onDatabase(await otherPage(context), "clearKeys");
+    await onDatabase(await otherPage(context, page), "clearKeys");
     await addAccountByHand(page, "after", after.secret);
     await expect(rows(page)).toHaveCount(2);
 
@@ -122,7 +126,7 @@ test.describe("storage cleared under the running app", () => {
       await expect(rows(page)).toHaveCount(1);
 
       if (fault === "deleteDatabase") {
-        expect(await deleteDatabase(await otherPage(context))).toBe("deleted");
+        expect(await deleteDatabase(await otherPage(context, page))).toBe("deleted");
       } else {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Storage.clearDataForOrigin", {
@@ -148,9 +152,8 @@ test("a second tab follows an account added and re-enrolled in the first, within
 }) => {
   const first = randomSecret();
   const second = randomSecret();
-  const other = await context.newPage();
   await openApp(page);
-  await openApp(other);
+  const other = await otherPage(context, page);
   const code = rowByLabel(other, `${PREFIX}shared`).locator(".code");
 
   // Within a second of the commit: one tick, plus a little for the load.
@@ -171,9 +174,8 @@ test("a second tab follows an account added and re-enrolled in the first, within
 
 test.describe("order after a restart", () => {
   test("two tabs adding at once give their accounts distinct places", async ({ page, context }) => {
-    const other = await context.newPage();
     await openApp(page);
-    await openApp(other);
+    const other = await otherPage(context, page);
     for (const [tab, name] of [
       [page, "from A"],
       [other, "from B"],
@@ -201,7 +203,7 @@ test.describe("order after a restart", () => {
     const huge = randomSecret();
     await openApp(page);
     await addAccountByHand(page, "huge", huge.secret);
-    await onDatabase(await otherPage(context), { place: 1e300, label: `${PREFIX}huge` });
+    await onDatabase(await otherPage(context, page), { place: 1e300, label: `${PREFIX}huge` });
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
 
