@@ -22,25 +22,19 @@ import {
   type StoreOperation,
   type StoredValue,
 } from "./errors.ts";
-import { Connection, requestPersistence, transact } from "./idb.ts";
+import { Connection, requestPersistence } from "./idb.ts";
 import { STORAGE_NAMES } from "./names.ts";
-import { isPlace, loadOrder, nextPlace } from "./order.ts";
+import { loadOrder } from "./order.ts";
 import { SerialQueue } from "./queue.ts";
+import { decipherRecord, encipher, generateAccountKey, samePlain } from "./records.ts";
 import {
-  decipherRecord,
-  encipher,
-  generateAccountKey,
-  isAccountKey,
-  samePlain,
-  type Ciphertext,
-} from "./records.ts";
-
-const {
-  accounts: ACCOUNTS,
-  keys: KEYS,
-  accountKey: ACCOUNT_KEY,
-  accountKeyId: ACCOUNT_KEY_ID,
-} = STORAGE_NAMES;
+  KeyChanged,
+  deleteRecord,
+  getOrPutKey,
+  putEnciphered,
+  readSnapshot,
+  type AccountKey,
+} from "./transactions.ts";
 
 interface Entry {
   /** The key as IndexedDB holds it, so that removal reaches the very record. */
@@ -51,17 +45,6 @@ interface Entry {
 }
 
 type View = Map<string, Entry>;
-
-/** The cipher key in use, and the text naming it in storage (none from older builds). */
-interface AccountKey {
-  readonly key: CryptoKey;
-  readonly id: string | undefined;
-}
-
-/** The stored key is another one than the key this write enciphered under. */
-class KeyChanged extends Error {
-  override readonly name = "KeyChanged";
-}
 
 /** Everything one run keeps about one database. */
 class Provider {
@@ -174,26 +157,8 @@ class Provider {
     // Changes from here on show in the new view; a fault meanwhile makes it stale.
     this.stale = false;
     const db = await this.connection.get();
-    let storageKeys: IDBValidKey[] = [];
-    let records: unknown[] = [];
-    let found: unknown;
-    let foundId: unknown;
-    // One read-only transaction for keys, values and the cipher key, so that the
-    // three are consistent even while another tab writes.
-    await transact(db, [ACCOUNTS, KEYS], "readonly", (tx) => {
-      const accounts = tx.objectStore(ACCOUNTS);
-      const keysRequest = accounts.getAllKeys();
-      const valuesRequest = accounts.getAll();
-      const keyRequest = tx.objectStore(KEYS).get(ACCOUNT_KEY);
-      const idRequest = tx.objectStore(KEYS).get(ACCOUNT_KEY_ID);
-      keysRequest.onsuccess = () => (storageKeys = keysRequest.result);
-      valuesRequest.onsuccess = () => (records = valuesRequest.result as unknown[]);
-      keyRequest.onsuccess = () => (found = keyRequest.result as unknown);
-      idRequest.onsuccess = () => (foundId = idRequest.result as unknown);
-    });
-    const accountKey = isAccountKey(found)
-      ? { key: found, id: typeof foundId === "string" ? foundId : undefined }
-      : await this.getOrCreateKey(db);
+    const { storageKeys, records, accountKey: found } = await readSnapshot(db);
+    const accountKey = found ?? (await this.getOrCreateKey(db));
     this.accountKey = accountKey;
     const loaded = await Promise.all(
       storageKeys.map((storageKey, i) => decipherRecord(accountKey.key, storageKey, records[i])),
@@ -229,45 +194,21 @@ class Provider {
   }
 
   /**
-   * The cipher key, created on first use. Get-or-create runs in one read-write
-   * transaction: two tabs racing through their first start are serialised by
-   * IndexedDB, and the second finds the first one's key instead of storing its own.
-   * A key this run already holds is put back rather than a new one made: entries
-   * enciphered under it may still be stored, or be on their way.
+   * The cipher key, created on first use. A key this run already holds is put back
+   * rather than a new one made: entries enciphered under it may still be stored, or
+   * be on their way.
    */
   private async getOrCreateKey(db: IDBDatabase): Promise<AccountKey> {
     const candidate = this.accountKey ?? {
       key: await generateAccountKey(),
       id: crypto.randomUUID(),
     };
-    let chosen = candidate;
-    await transact(db, [KEYS], "readwrite", (tx) => {
-      const keys = tx.objectStore(KEYS);
-      const get = keys.get(ACCOUNT_KEY);
-      const getId = keys.get(ACCOUNT_KEY_ID);
-      getId.onsuccess = () => {
-        const existing = get.result as unknown;
-        const id = getId.result as unknown;
-        if (isAccountKey(existing)) {
-          chosen = { key: existing, id: typeof id === "string" ? id : undefined };
-        } else {
-          // A record that is no AES-GCM key can decipher nothing: replacing it loses
-          // nothing that could have been read.
-          putKey(keys, candidate);
-        }
-      };
-    });
-    if (chosen === candidate) this.announce();
-    return chosen;
+    const { accountKey, stored } = await getOrPutKey(db, candidate);
+    if (stored) this.announce();
+    return accountKey;
   }
 
-  /**
-   * Writes an entry enciphered under this run's key, in one transaction that also
-   * checks the key: stored again if it has gone, the write failing if another has
-   * taken its place. A new entry's place is allocated here, after every stored one;
-   * a rewrite keeps the stored place, or `seq` when the record has none.
-   * `condition` may refuse the write after seeing the stored record.
-   */
+  /** Writes an entry enciphered under this run's key (see `putEnciphered`). */
   async putEnciphered(
     label: string,
     secret: string,
@@ -277,68 +218,20 @@ class Provider {
   ): Promise<void> {
     const accountKey = this.accountKey;
     if (!accountKey) throw new DOMException("No cipher key loaded", "InvalidStateError");
-    const ciphertext: Ciphertext = await encipher(accountKey.key, label, secret);
+    const ciphertext = await encipher(accountKey.key, label, secret);
     const db = await this.connection.get();
-    let keyChanged = false;
-    await transact(
-      db,
-      [ACCOUNTS, KEYS],
-      "readwrite",
-      (tx) => {
-        const keys = tx.objectStore(KEYS);
-        const accounts = tx.objectStore(ACCOUNTS);
-        const storedKey = keys.get(ACCOUNT_KEY);
-        const storedId = keys.get(ACCOUNT_KEY_ID);
-        const existing = accounts.get(label);
-        const all = accounts.getAll();
-        // Requests complete in order: by now every one above has its result.
-        all.onsuccess = () => {
-          if (!isAccountKey(storedKey.result)) {
-            putKey(keys, accountKey);
-          } else if (storedId.result !== accountKey.id) {
-            keyChanged = true;
-            tx.abort();
-            return;
-          }
-          const found = existing.result as unknown;
-          if (!condition(found)) return;
-          const stored =
-            typeof found === "object" && found !== null
-              ? (found as { seq?: unknown }).seq
-              : undefined;
-          const place = isPlace(stored)
-            ? stored
-            : found !== undefined && seq !== undefined
-              ? seq
-              : nextPlace(all.result as unknown[]);
-          accounts.put({ seq: place, ...ciphertext }, label);
-        };
+    await putEnciphered(db, accountKey, label, ciphertext, seq, signal, condition).catch(
+      (error: unknown) => {
+        // Another tab made a key of its own meanwhile: load again, under that one.
+        if (error instanceof KeyChanged) this.accountKey = undefined;
+        throw error;
       },
-      signal,
-    ).catch((error: unknown) => {
-      if (!keyChanged) throw error;
-      // Another tab made a key of its own meanwhile: load again, under that one.
-      this.accountKey = undefined;
-      throw new KeyChanged("The stored cipher key has changed", { cause: error });
-    });
+    );
   }
 
   async deleteRecord(storageKey: IDBValidKey, signal: AbortSignal): Promise<void> {
-    const db = await this.connection.get();
-    await transact(
-      db,
-      [ACCOUNTS],
-      "readwrite",
-      (tx) => tx.objectStore(ACCOUNTS).delete(storageKey),
-      signal,
-    );
+    await deleteRecord(await this.connection.get(), storageKey, signal);
   }
-}
-
-function putKey(keys: IDBObjectStore, accountKey: AccountKey): void {
-  keys.put(accountKey.key, ACCOUNT_KEY);
-  if (accountKey.id === undefined) keys.delete(ACCOUNT_KEY_ID);
-  else keys.put(accountKey.id, ACCOUNT_KEY_ID);
 }
 
 /** The one store object of a provider; its view is replaced by every load. */
