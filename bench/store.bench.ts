@@ -9,7 +9,7 @@ import { chromium, type Page } from "playwright";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startDevServer } from "../tools/devServer.ts";
 import { fmt, median } from "./browser.ts";
-import type * as AccountStoreModule from "../src/platform/accountStore.ts";
+import type * as AccountStoreModule from "../src/platform/store/index.ts";
 
 type StoreModule = typeof AccountStoreModule;
 
@@ -19,7 +19,7 @@ const TARGET_MS = 150;
 
 async function seed(page: Page): Promise<void> {
   await page.evaluate(async (count) => {
-    const path = "/src/platform/accountStore.ts";
+    const path = "/src/platform/store/index.ts";
     const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
     const store = await obtainAccountStore();
     const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
@@ -33,7 +33,7 @@ async function seed(page: Page): Promise<void> {
 async function timeObtain(page: Page, url: string): Promise<number> {
   await page.goto(url);
   const { ms, count, readable } = await page.evaluate(async () => {
-    const path = "/src/platform/accountStore.ts";
+    const path = "/src/platform/store/index.ts";
     const { obtainAccountStore } = (await import(/* @vite-ignore */ path)) as StoreModule;
     const start = performance.now();
     const store = await obtainAccountStore();

@@ -13,7 +13,7 @@ import { floatingButton, screenColumn } from "../widgets/screenStyles.ts";
 import { repeat } from "lit/directives/repeat.js";
 import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
-import { obtainAccountStore, type AccountStore } from "../platform/accountStore.ts";
+import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";

@@ -10,7 +10,7 @@ import {
   readEnrolmentUri,
   substituteEnrolmentText,
 } from "../enrolment/enrolmentUri.ts";
-import { obtainAccountStore, type AccountStore } from "../platform/accountStore.ts";
+import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import "../platform/scanner/scannerView.ts";
 import {
   DEFAULT_OVERLAY,

@@ -1,12 +1,14 @@
 // The account store against Chromium's real IndexedDB and WebCrypto. Every test
 // works on a database of its own; a second provider on the same database stands
 // for the next run of the app (or for a second tab).
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import {
+  OPERATION_TIMEOUT_MS,
+  STORAGE_NAMES,
   StoreError,
   accountStoreProvider,
   type AccountStore,
-} from "../../src/platform/accountStore.ts";
+} from "../../src/platform/store/index.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const opened: string[] = [];
@@ -18,6 +20,8 @@ function freshName(): string {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   // The store closes its connection on versionchange, so deletion is not blocked.
   await Promise.all(
     opened.splice(0).map(
@@ -100,6 +104,17 @@ function haystacks(value: unknown): string[] {
   };
   walk(value);
   return parts;
+}
+
+/** Lets the browser deliver a few rounds of events (IndexedDB's among them). */
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  }
 }
 
 /** Ends once everything queued before it has reached storage (the queue is FIFO). */
@@ -195,14 +210,14 @@ describe("obtain", () => {
       accountStoreProvider(name)(),
     ]);
     await Promise.all([tabA.write("from A", "MFRGGZDF"), tabB.write("from B", "MJRGEYTC")]);
-    const keys = await rawTx(name, "keys", "readonly", (s) => s.getAllKeys());
-    expect(keys).toHaveLength(1);
+    const stored = (await rawTx(name, "keys", "readonly", (s) => s.getAll())) ?? [];
+    expect(stored.filter((item) => item instanceof CryptoKey)).toHaveLength(1);
     const restarted = await accountStoreProvider(name)();
     expect(restarted.entry("from A")).toEqual({ ok: true, secret: "MFRGGZDF" });
     expect(restarted.entry("from B")).toEqual({ ok: true, secret: "MJRGEYTC" });
   });
 
-  test("a database held open by a tab that never lets go makes the load fail, not hang; the next obtain loads again", async () => {
+  test("a database held open by a tab that never lets go makes the load fail at the time limit, not hang; the next obtain loads again", async () => {
     const name = freshName();
     // An older build's database at a high version without our stores, held open by
     // a connection that ignores versionchange: the store must upgrade and is blocked.
@@ -212,24 +227,29 @@ describe("obtain", () => {
       request.onerror = () => reject(request.error ?? new Error("open failed"));
     });
     holder.onversionchange = () => undefined;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const obtain = accountStoreProvider(name);
-    const started = performance.now();
-    const error = await obtain().then(
-      () => undefined,
-      (e: unknown) => e,
+    let outcome: unknown = "pending";
+    obtain().then(
+      () => (outcome = "loaded"),
+      (e: unknown) => (outcome = e),
     );
-    expect(performance.now() - started).toBeLessThan(8_000);
-    expect(error).toBeInstanceOf(StoreError);
-    expect(error).toMatchObject({
-      kind: "unavailable",
+    await turns(20); // real IndexedDB events: the upgrade is now blocked
+    await vi.advanceTimersByTimeAsync(OPERATION_TIMEOUT_MS - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(StoreError);
+    expect(outcome).toMatchObject({
+      kind: "timeout",
       operation: "obtain",
-      message: "Storage is unavailable: the accounts could not be loaded",
+      message: "Storage did not answer: the accounts could not be loaded",
     });
+    vi.useRealTimers();
     holder.close();
     const store = await obtain();
     await store.write("after", SECRET);
     expect((await accountStoreProvider(name)()).read("after")).toBe(SECRET);
-  }, 15_000);
+  });
 
   test("a newer build upgrading the database is not blocked by an open store, which reopens afterwards", async () => {
     const name = freshName();
@@ -267,7 +287,9 @@ describe("protection at rest", () => {
       expect(record).toMatchObject({ seq: expect.any(Number) as number });
       for (const text of haystacks(record)) expect(text).not.toContain(SECRET);
     }
-    for (const key of cryptoKeys ?? []) {
+    const onlyKeys = (cryptoKeys ?? []).filter((item) => typeof item !== "string");
+    expect(onlyKeys).toHaveLength(1);
+    for (const key of onlyKeys) {
       expect(key).toBeInstanceOf(CryptoKey);
       expect((key as CryptoKey).extractable).toBe(false);
       expect((key as CryptoKey).algorithm.name).toBe("AES-GCM");
@@ -303,11 +325,12 @@ describe("data written by others", () => {
     const name = freshName();
     const store = await accountStoreProvider(name)();
     await store.write("first", "MFRGGZDF");
+    await store.write("gap", "MFRGGZDF");
     await store.write("last", "MJRGEYTC");
-    const first = (await rawGet(name, "first")) as { seq: number };
-    const last = (await rawGet(name, "last")) as { seq: number };
+    const gap = (await rawGet(name, "gap")) as { seq: number };
+    await store.remove("gap");
     await rawPut(name, "by hand", SECRET); // no sequence: older than everything
-    await rawPut(name, "older build", { seq: (first.seq + last.seq) / 2, value: "GEZDGNBV" });
+    await rawPut(name, "older build", { seq: gap.seq, value: "GEZDGNBV" });
 
     const next = await accountStoreProvider(name)();
     const order = ["by hand", "first", "older build", "last"];
@@ -450,4 +473,178 @@ describe("ordering of persistence", () => {
     const next = await accountStoreProvider(name)();
     expect(next.keys().map((k) => [k, next.read(k)])).toEqual([...expected]);
   });
+});
+
+function deleteRaw(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error("deleteDatabase failed"));
+    request.onblocked = () => reject(new Error("blocked by the open store"));
+  });
+}
+
+/** Keeps a read-write transaction on the accounts alive until `stop()`: writes behind it wait. */
+async function holdAccounts(name: string): Promise<{ stop(): Promise<void> }> {
+  const db = await openRaw(name);
+  const tx = db.transaction(STORAGE_NAMES.accounts, "readwrite");
+  const store = tx.objectStore(STORAGE_NAMES.accounts);
+  let running = true;
+  const spin = () => {
+    if (running) store.get("spin").onsuccess = spin;
+  };
+  spin();
+  const done = new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+  return {
+    async stop() {
+      running = false;
+      await done;
+      db.close();
+    },
+  };
+}
+
+describe("storage changed under a running store", () => {
+  test("the key record deleted meanwhile: the next write stores the key again with it", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("before", SECRET);
+    await rawTx(name, "keys", "readwrite", (s) => s.clear());
+    await store.write("after", "MFRGGZDF");
+    const next = await accountStoreProvider(name)();
+    expect(next.entry("before")).toEqual({ ok: true, secret: SECRET });
+    expect(next.entry("after")).toEqual({ ok: true, secret: "MFRGGZDF" });
+  });
+
+  test("the database deleted from outside: not blocked, the view empties, later writes are kept", async () => {
+    const name = freshName();
+    const obtain = accountStoreProvider(name);
+    const store = await obtain();
+    await store.write("gone", SECRET);
+    await deleteRaw(name);
+    expect((await obtain()).keys()).toEqual([]);
+    await (await obtain()).write("new", "MFRGGZDF");
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual(["new"]);
+    expect(next.read("new")).toBe("MFRGGZDF");
+  });
+
+  test("another tab's key in place of this one's: the write fails, the view reloads under that key", async () => {
+    const name = freshName();
+    const obtainA = accountStoreProvider(name);
+    const a = await obtainA();
+    await a.write("by A", SECRET);
+    await rawTx(name, "keys", "readwrite", (s) => s.clear());
+    const b = await accountStoreProvider(name)(); // a fresh tab makes a key of its own
+    await b.write("by B", "MFRGGZDF");
+    const error = await a.write("by A later", "MJRGEYTC").then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ operation: "write", message: "The account could not be saved" });
+    const reloaded = await obtainA();
+    expect(reloaded.keys()).toEqual(["by A", "by B"]);
+    expect(reloaded.read("by B")).toBe("MFRGGZDF");
+    expect(reloaded.entry("by A")).toMatchObject({ ok: false });
+    expect((await accountStoreProvider(name)()).keys()).not.toContain("by A later");
+  });
+
+  test("a tab's committed changes show in another tab's view, without a restart", async () => {
+    const name = freshName();
+    const obtainB = accountStoreProvider(name);
+    const a = await accountStoreProvider(name)();
+    await obtainB();
+    const seen = async () => {
+      const b = await obtainB();
+      return b.keys().map((key) => [key, b.read(key)]);
+    };
+    await a.write("x", SECRET);
+    await expect.poll(seen, { timeout: 1_000 }).toEqual([["x", SECRET]]);
+    await a.write("x", "MFRGGZDF"); // enrolled again with a new secret
+    await a.write("y", "MJRGEYTC");
+    await expect.poll(seen, { timeout: 1_000 }).toEqual([
+      ["x", "MFRGGZDF"],
+      ["y", "MJRGEYTC"],
+    ]);
+    await a.remove("x");
+    await expect.poll(seen, { timeout: 1_000 }).toEqual([["y", "MJRGEYTC"]]);
+  });
+
+  test("changes requested while the view reloads are shown over the fresh view", async () => {
+    const name = freshName();
+    const obtain = accountStoreProvider(name);
+    const store = await obtain();
+    await store.write("kept", SECRET);
+    await deleteRaw(name); // the next obtain reloads
+    const reloading = obtain();
+    const write = store.write("during", "MFRGGZDF");
+    expect((await reloading).keys()).toEqual(["during"]);
+    await write;
+    expect((await accountStoreProvider(name)()).keys()).toEqual(["during"]);
+  });
+});
+
+describe("places after a restart", () => {
+  test("two tabs adding at once get distinct places, each after every stored one", async () => {
+    const name = freshName();
+    const [a, b] = await Promise.all([accountStoreProvider(name)(), accountStoreProvider(name)()]);
+    await a.write("first", SECRET);
+    await Promise.all([
+      a.write("zeta", SECRET),
+      b.write("alpha", SECRET),
+      a.write("mid", SECRET),
+      b.write("beta", SECRET),
+    ]);
+    const seqs = (await rawEntries(name)).map(([, record]) => (record as { seq: number }).seq);
+    expect(new Set(seqs).size).toBe(5);
+    const order = (await accountStoreProvider(name)()).keys();
+    expect(order[0]).toBe("first");
+    expect(order.indexOf("zeta")).toBeLessThan(order.indexOf("mid"));
+    expect(order.indexOf("alpha")).toBeLessThan(order.indexOf("beta"));
+  });
+
+  test("a stored place of 1e300 makes no later account tie", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("huge", SECRET);
+    await rawPut(name, "huge", { ...((await rawGet(name, "huge")) as object), seq: 1e300 });
+    const next = await accountStoreProvider(name)();
+    for (const label of ["c", "a", "b"]) await next.write(label, SECRET);
+    const restarted = await accountStoreProvider(name)();
+    expect(restarted.keys()).toEqual(["huge", "c", "a", "b"]);
+    expect(restarted.read("huge")).toBe(SECRET);
+  });
+});
+
+describe("time limit", () => {
+  test.each([
+    ["write", "Storage did not answer: the account was not saved"],
+    ["remove", "Storage did not answer: the account was not removed"],
+  ] as const)(
+    "a %s that storage does not answer fails at the limit, and does not happen later",
+    async (operation, message) => {
+      const name = freshName();
+      const store = await accountStoreProvider(name)();
+      await store.write("present", SECRET);
+      const hold = await holdAccounts(name);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let outcome: unknown = "pending";
+      const request =
+        operation === "write" ? store.write("added", "MFRGGZDF") : store.remove("present");
+      request.then(
+        () => (outcome = "done"),
+        (e: unknown) => (outcome = e),
+      );
+      await turns(10);
+      await vi.advanceTimersByTimeAsync(OPERATION_TIMEOUT_MS - 1);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: "timeout", operation, message });
+      vi.useRealTimers();
+      await hold.stop();
+      await turns(10);
+      const next = await accountStoreProvider(name)();
+      expect(next.keys()).toEqual(["present"]);
+    },
+  );
 });

@@ -2,12 +2,11 @@
 // the real store's promises (view first, storage later, in order) and raise the
 // same errors, or those tests prove nothing.
 import { describe, expect, test } from "vitest";
+import { StoreError, type StoredValue } from "../../src/platform/store/index.ts";
 import {
   MemoryAccountStore,
-  StoreError,
   memoryStoreProvider,
-  type StoredValue,
-} from "../../src/platform/accountStore.ts";
+} from "../../testing/doubles/memoryAccountStore.ts";
 
 const unreadable: StoredValue = { ok: false, reason: "The secret could not be deciphered" };
 

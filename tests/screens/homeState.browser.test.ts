@@ -1,6 +1,9 @@
 import { LitElement } from "lit";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { MemoryAccountStore, memoryStoreProvider } from "../../src/platform/accountStore.ts";
+import {
+  MemoryAccountStore,
+  memoryStoreProvider,
+} from "../../testing/doubles/memoryAccountStore.ts";
 import { _MyHomePageState, NOT_SAVED_TEXT } from "../../src/screens/homepage.ts";
 import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
 import { AppNavigator } from "../../src/widgets/navigator.ts";

@@ -3,7 +3,10 @@
 // event comes from a stand-in controller handed to the screen's state.
 import { LitElement } from "lit";
 import { afterEach, expect, test, vi } from "vitest";
-import { MemoryAccountStore, memoryStoreProvider } from "../../src/platform/accountStore.ts";
+import {
+  MemoryAccountStore,
+  memoryStoreProvider,
+} from "../../testing/doubles/memoryAccountStore.ts";
 import type { ScanEvent, ScannerController } from "../../src/platform/scanner/types.ts";
 import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
 import { AppNavigator } from "../../src/widgets/navigator.ts";

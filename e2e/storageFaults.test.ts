@@ -1,0 +1,236 @@
+// Storage changed under the running app, from outside it: another page of the
+// same origin deletes the cipher key's record or the whole database, the site's
+// data is cleared over CDP, a second tab of the app adds and re-enrols accounts,
+// a record holds a place no later account can follow, storage never answers.
+// Expected codes come from node:crypto.
+import type { BrowserContext, Page } from "@playwright/test";
+import { STORAGE_NAMES } from "../src/platform/store/names.ts";
+import { expect, test } from "./fixtures.ts";
+import {
+  addAccountByHand,
+  expectCurrentCode,
+  expectedCode,
+  fillKeyDialog,
+  keyDialog,
+  openAddMenuEntry,
+  randomSecret,
+  rowByLabel,
+  rows,
+  spaced,
+} from "./app.ts";
+
+const PREFIX = "Talvern AI : ";
+
+/**
+ * Another tab of the app, a place to reach its storage from. The first tab is
+ * brought back to the front: a background tab runs no animations, and the menu
+ * and dialog wait for theirs.
+ */
+async function otherPage(context: BrowserContext, front: Page): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  await front.bringToFront();
+  return page;
+}
+
+/** Runs `body` on a fresh connection to the app's database, from `page`. */
+function onDatabase<T>(
+  page: Page,
+  body: "clearKeys" | "seqs" | { place: number; label: string },
+): Promise<T> {
+  return page.evaluate(
+    async ({ names, body }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(names.database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      try {
+        const tx = db.transaction(
+          [names.accounts, names.keys],
+          body === "seqs" ? "readonly" : "readwrite",
+        );
+        let result: unknown;
+        if (body === "clearKeys") tx.objectStore(names.keys).clear();
+        else if (body === "seqs") {
+          const all = tx.objectStore(names.accounts).getAll();
+          all.onsuccess = () => (result = (all.result as { seq: unknown }[]).map((r) => r.seq));
+        } else {
+          // The record as the app wrote it, with another place.
+          const accounts = tx.objectStore(names.accounts);
+          const get = accounts.get(body.label);
+          get.onsuccess = () =>
+            accounts.put({ ...(get.result as object), seq: body.place }, body.label);
+        }
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onabort = () => reject(new Error(String(tx.error)));
+        });
+        return result as T;
+      } finally {
+        db.close();
+      }
+    },
+    { names: STORAGE_NAMES, body },
+  );
+}
+
+async function deleteDatabase(page: Page): Promise<string> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve("deleted");
+        request.onerror = () => resolve(`error: ${String(request.error)}`);
+        request.onblocked = () => resolve("blocked");
+      }),
+    STORAGE_NAMES.database,
+  );
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto("./");
+  await expect(page.locator("my-home-page")).toBeVisible();
+}
+
+test.describe("storage cleared under the running app", () => {
+  test("the key's record deleted by another page: accounts added before and after read after a restart", async ({
+    page,
+    context,
+  }) => {
+    const before = randomSecret();
+    const after = randomSecret();
+    await openApp(page);
+    await addAccountByHand(page, "before", before.secret);
+    await expect(rows(page)).toHaveCount(1);
+    await onDatabase(await otherPage(context, page), "clearKeys");
+    await addAccountByHand(page, "after", after.secret);
+    await expect(rows(page)).toHaveCount(2);
+
+    await page.reload();
+    await expect(rows(page)).toHaveCount(2);
+    await expectCurrentCode(rowByLabel(page, `${PREFIX}before`).locator(".code"), before.key);
+    await expectCurrentCode(rowByLabel(page, `${PREFIX}after`).locator(".code"), after.key);
+  });
+
+  for (const fault of ["deleteDatabase", "Storage.clearDataForOrigin"] as const) {
+    test(`${fault}: the list empties, and an account added afterwards reads after a restart`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      const gone = randomSecret();
+      const added = randomSecret();
+      await openApp(page);
+      await addAccountByHand(page, "gone", gone.secret);
+      await expect(rows(page)).toHaveCount(1);
+
+      if (fault === "deleteDatabase") {
+        expect(await deleteDatabase(await otherPage(context, page))).toBe("deleted");
+      } else {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Storage.clearDataForOrigin", {
+          origin: new URL(baseURL!).origin,
+          storageTypes: "indexeddb",
+        });
+        await cdp.detach();
+      }
+      await expect(rows(page)).toHaveCount(0, { timeout: 2_000 });
+
+      await addAccountByHand(page, "added", added.secret);
+      await expect(rows(page)).toHaveCount(1);
+      await page.reload();
+      await expect(rows(page)).toHaveCount(1);
+      await expectCurrentCode(rowByLabel(page, `${PREFIX}added`).locator(".code"), added.key);
+    });
+  }
+});
+
+test("a second tab follows an account added and re-enrolled in the first, within a second", async ({
+  page,
+  context,
+}) => {
+  const first = randomSecret();
+  const second = randomSecret();
+  await openApp(page);
+  const other = await otherPage(context, page);
+  const code = rowByLabel(other, `${PREFIX}shared`).locator(".code");
+
+  // Within a second of the commit: one tick, plus a little for the load.
+  const showsCodeOf = (key: Buffer) =>
+    expect
+      .poll(
+        async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())),
+        { timeout: 1_500 },
+      )
+      .toBe(true);
+  await addAccountByHand(page, "shared", first.secret);
+  await showsCodeOf(first.key);
+  // Enrolled again with a new secret: the same label, another value.
+  await addAccountByHand(page, "shared", second.secret);
+  await showsCodeOf(second.key);
+  await expect(rows(other)).toHaveCount(1);
+});
+
+test.describe("order after a restart", () => {
+  test("two tabs adding at once give their accounts distinct places", async ({ page, context }) => {
+    await openApp(page);
+    const other = await otherPage(context, page);
+    for (const [tab, name] of [
+      [page, "from A"],
+      [other, "from B"],
+    ] as const) {
+      await openAddMenuEntry(tab, "Enter a setup key");
+      await fillKeyDialog(tab, name, randomSecret().secret);
+    }
+    await Promise.all([page, other].map((tab) => keyDialog(tab).getByText("Submit").click()));
+    await expect(rows(page)).toHaveCount(2, { timeout: 2_000 });
+    await expect(rows(other)).toHaveCount(2, { timeout: 2_000 });
+    const seqs = await onDatabase<unknown[]>(page, "seqs");
+    expect(seqs).toHaveLength(2);
+    expect(new Set(seqs).size).toBe(2);
+    // Both tabs and a restart agree on one order.
+    const order = await rows(page).locator(".label").allTextContents();
+    await expect(rows(other).locator(".label")).toHaveText(order);
+    await page.reload();
+    await expect(rows(page).locator(".label")).toHaveText(order);
+  });
+
+  test("a stored place of 1e300 makes no later account tie: they come back in the order added", async ({
+    page,
+    context,
+  }) => {
+    const huge = randomSecret();
+    await openApp(page);
+    await addAccountByHand(page, "huge", huge.secret);
+    await onDatabase(await otherPage(context, page), { place: 1e300, label: `${PREFIX}huge` });
+    await page.reload();
+    await expect(rows(page)).toHaveCount(1);
+
+    const added = ["c", "a"].map((name) => ({ name, ...randomSecret() }));
+    for (const { name, secret } of added) await addAccountByHand(page, name, secret);
+    await page.reload();
+    await expect(rows(page).locator(".label")).toHaveText(
+      ["huge", "c", "a"].map((name) => `${PREFIX}${name}`),
+    );
+    await expectCurrentCode(rowByLabel(page, `${PREFIX}huge`).locator(".code"), huge.key);
+  });
+});
+
+test("storage that never answers: an account typed by hand is reported as not saved after 5 s", async ({
+  page,
+}) => {
+  // Every open request stays pending forever, as with a wedged storage backend.
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  await page.clock.install();
+  await openApp(page);
+  await addAccountByHand(page, "never", randomSecret().secret);
+  const notSaved = page.getByText("The account could not be saved");
+  await expect(notSaved).toHaveCount(0);
+  await page.clock.runFor(5_100);
+  await expect(notSaved).toBeVisible();
+});

@@ -1,0 +1,300 @@
+// The account store: one entry per account, label as key and Base32 secret as
+// value, kept in IndexedDB with the secret enciphered under a non-extractable
+// AES-GCM key that lives in the same database.
+//
+// The whole store is loaded into an in-memory view, so that reads are synchronous
+// (a redraw computes codes inline). Writes and removals change the view at once and
+// go through one first-in-first-out queue to IndexedDB: enciphering is
+// asynchronous, and without the queue a later removal could land before an earlier
+// write and bring a deleted account back after a restart.
+//
+// Storage can change under a running app: another tab commits (it says so on a
+// BroadcastChannel), another tab or the user deletes the database or clears the
+// site's data (the connection closes). Then the view is loaded again on the next
+// obtain, and requests made meanwhile are applied over it. A write checks, in its
+// own transaction, that the key it enciphered under is the stored one: it puts the
+// key back when it is missing, and fails when another key has taken its place.
+import {
+  OPERATION_TIMEOUT_MS,
+  StoreError,
+  toStoreError,
+  type AccountStore,
+  type StoreOperation,
+  type StoredValue,
+} from "./errors.ts";
+import { Connection, requestPersistence } from "./idb.ts";
+import { STORAGE_NAMES } from "./names.ts";
+import { loadOrder } from "./order.ts";
+import { SerialQueue } from "./queue.ts";
+import { decipherRecord, encipher, generateAccountKey, samePlain } from "./records.ts";
+import {
+  KeyChanged,
+  deleteRecord,
+  getOrPutKey,
+  putEnciphered,
+  readSnapshot,
+  type AccountKey,
+} from "./transactions.ts";
+
+interface Entry {
+  /** The key as IndexedDB holds it, so that removal reaches the very record. */
+  readonly storageKey: IDBValidKey;
+  /** The place given at load, for a stored record that has none of its own. */
+  readonly seq: number | undefined;
+  readonly value: StoredValue;
+}
+
+type View = Map<string, Entry>;
+
+/** Everything one run keeps about one database. */
+class Provider {
+  private readonly connection: Connection;
+  /** The persistence queue; loads take their turn in it too. */
+  private readonly queue = new SerialQueue();
+  private readonly channel: BroadcastChannel | undefined;
+  private readonly store = new IndexedDbAccountStore(this);
+  private loaded = false;
+  /** The view may differ from storage: the next obtain loads it again. */
+  private stale = true;
+  private loading: Promise<AccountStore> | undefined;
+  private accountKey: AccountKey | undefined;
+  private persistenceRequested = false;
+  /** Changes requested and not settled yet, in order: a load that ends applies them. */
+  private readonly unsettled = new Map<number, (view: View) => void>();
+  private nextChange = 0;
+
+  constructor(name: string) {
+    this.connection = new Connection(name, () => this.invalidate());
+    this.channel =
+      typeof BroadcastChannel === "undefined"
+        ? undefined
+        : new BroadcastChannel(STORAGE_NAMES.channelPrefix + name);
+    if (this.channel) this.channel.onmessage = () => this.invalidate();
+  }
+
+  invalidate(): void {
+    this.stale = true;
+  }
+
+  obtain(): Promise<AccountStore> {
+    if (!this.persistenceRequested) {
+      this.persistenceRequested = true;
+      requestPersistence();
+    }
+    if (this.loaded && !this.stale) return Promise.resolve(this.store);
+    const loading = (this.loading ??= this.limited("obtain", () => this.load()).then(
+      () => {
+        if (this.loading === loading) this.loading = undefined;
+        return this.store;
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = undefined;
+        this.invalidate();
+        throw error;
+      },
+    ));
+    return loading;
+  }
+
+  /** Queues a change the view already shows; `replay` shows it again over a fresh load. */
+  change(
+    operation: StoreOperation,
+    replay: (view: View) => void,
+    job: (signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
+    const id = this.nextChange++;
+    this.unsettled.set(id, replay);
+    return this.limited(operation, job).then(
+      () => {
+        this.unsettled.delete(id);
+        this.announce();
+      },
+      (error: unknown) => {
+        // The view may now show what storage does not hold.
+        this.unsettled.delete(id);
+        this.invalidate();
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * Runs a job in the queue, within the time limit counted from now. A job that
+   * does not answer in time is given up on, so that the queue goes on; one whose
+   * time ran out while it waited for its turn does not start at all.
+   */
+  private limited<T>(
+    operation: StoreOperation,
+    job: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const expiry = new AbortController();
+    let expire: (error: StoreError) => void = () => undefined;
+    const timeout = new Promise<never>((_, reject) => (expire = reject));
+    const timer = setTimeout(() => {
+      // A transaction still running is aborted: what is reported as not done is not.
+      expiry.abort();
+      this.connection.reset();
+      expire(new StoreError("timeout", operation));
+    }, OPERATION_TIMEOUT_MS);
+    const run = this.queue.run(() =>
+      expiry.signal.aborted
+        ? Promise.reject(new StoreError("timeout", operation))
+        : Promise.race([job(expiry.signal), timeout]),
+    );
+    return Promise.race([run, timeout])
+      .catch((error: unknown) => {
+        throw toStoreError(operation, error);
+      })
+      .finally(() => clearTimeout(timer));
+  }
+
+  /** Tells the other tabs that storage has changed. */
+  private announce(): void {
+    this.channel?.postMessage("changed");
+  }
+
+  private async load(): Promise<void> {
+    // Changes from here on show in the new view; a fault meanwhile makes it stale.
+    this.stale = false;
+    const db = await this.connection.get();
+    const { storageKeys, records, accountKey: found } = await readSnapshot(db);
+    const accountKey = found ?? (await this.getOrCreateKey(db));
+    this.accountKey = accountKey;
+    const loaded = await Promise.all(
+      storageKeys.map((storageKey, i) => decipherRecord(accountKey.key, storageKey, records[i])),
+    );
+
+    const textLabels = new Set(
+      loaded.flatMap((item) => (item.storageKey === item.label ? [item.label] : [])),
+    );
+    // A non-text key that reads like a text one stays in storage, unlisted.
+    const listed = loaded.filter(
+      (item) => item.storageKey === item.label || !textLabels.has(item.label),
+    );
+    const view: View = new Map();
+    const plain: { label: string; seq: number; secret: string; record: unknown }[] = [];
+    for (const { item, seq } of loadOrder(listed)) {
+      view.set(item.label, { storageKey: item.storageKey, seq, value: item.value });
+      if (item.plain !== undefined && item.value.ok) {
+        plain.push({ label: item.label, seq, secret: item.value.secret, record: item.plain });
+      }
+    }
+    for (const replay of this.unsettled.values()) replay(view);
+    this.store.replaceView(view);
+    this.loaded = true;
+    for (const { label, seq, secret, record } of plain) {
+      // Queued ahead of anything the screens ask for from now on.
+      this.change(
+        "write",
+        () => undefined,
+        (signal) =>
+          this.putEnciphered(label, secret, seq, signal, (found) => samePlain(found, record)),
+      ).catch(() => undefined);
+    }
+  }
+
+  /**
+   * The cipher key, created on first use. A key this run already holds is put back
+   * rather than a new one made: entries enciphered under it may still be stored, or
+   * be on their way.
+   */
+  private async getOrCreateKey(db: IDBDatabase): Promise<AccountKey> {
+    const candidate = this.accountKey ?? {
+      key: await generateAccountKey(),
+      id: crypto.randomUUID(),
+    };
+    const { accountKey, stored } = await getOrPutKey(db, candidate);
+    if (stored) this.announce();
+    return accountKey;
+  }
+
+  /** Writes an entry enciphered under this run's key (see `putEnciphered`). */
+  async putEnciphered(
+    label: string,
+    secret: string,
+    seq: number | undefined,
+    signal: AbortSignal,
+    condition: (found: unknown) => boolean = () => true,
+  ): Promise<void> {
+    const accountKey = this.accountKey;
+    if (!accountKey) throw new DOMException("No cipher key loaded", "InvalidStateError");
+    const ciphertext = await encipher(accountKey.key, label, secret);
+    const db = await this.connection.get();
+    await putEnciphered(db, accountKey, label, ciphertext, seq, signal, condition).catch(
+      (error: unknown) => {
+        // Another tab made a key of its own meanwhile: load again, under that one.
+        if (error instanceof KeyChanged) this.accountKey = undefined;
+        throw error;
+      },
+    );
+  }
+
+  async deleteRecord(storageKey: IDBValidKey, signal: AbortSignal): Promise<void> {
+    await deleteRecord(await this.connection.get(), storageKey, signal);
+  }
+}
+
+/** The one store object of a provider; its view is replaced by every load. */
+class IndexedDbAccountStore implements AccountStore {
+  private view: View = new Map();
+
+  constructor(private readonly provider: Provider) {}
+
+  replaceView(view: View): void {
+    this.view = view;
+  }
+
+  keys(): string[] {
+    return [...this.view.keys()];
+  }
+
+  read(key: string): string | undefined {
+    const value = this.view.get(key)?.value;
+    return value?.ok ? value.secret : undefined;
+  }
+
+  entry(key: string): StoredValue | undefined {
+    return this.view.get(key)?.value;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    const apply = (view: View) => {
+      // Rewriting keeps the entry's place; a new key goes after all present ones.
+      const seq = view.get(key)?.seq;
+      view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
+    };
+    apply(this.view);
+    const seq = this.view.get(key)?.seq;
+    return this.provider.change("write", apply, (signal) =>
+      this.provider.putEnciphered(key, value, seq, signal),
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    const storageKey = this.view.get(key)?.storageKey ?? key;
+    const apply = (view: View) => {
+      if (view.get(key)?.storageKey === storageKey) view.delete(key);
+    };
+    apply(this.view);
+    return this.provider.change("remove", apply, (signal) =>
+      this.provider.deleteRecord(storageKey, signal),
+    );
+  }
+}
+
+/**
+ * An obtain function over its own database: the first call loads everything, later
+ * calls resolve with the same store, a failed load rejects and the next call loads
+ * again. Two providers on one database behave like two tabs of the app.
+ */
+export function accountStoreProvider(databaseName: string): () => Promise<AccountStore> {
+  const provider = new Provider(databaseName);
+  return () => provider.obtain();
+}
+
+const shared = accountStoreProvider(STORAGE_NAMES.database);
+
+/** The shared store of this run. */
+export function obtainAccountStore(): Promise<AccountStore> {
+  return shared();
+}
