@@ -22,6 +22,7 @@ import type { DrawerChoice } from "../widgets/drawer.ts";
 import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
+import { requestRoute } from "../widgets/routes.ts";
 
 const RED = { a: 1, r: 0xf4 / 255, g: 0x43 / 255, b: 0x36 / 255 };
 const BLUE = { a: 1, r: 0x21 / 255, g: 0x96 / 255, b: 0xf3 / 255 };
@@ -535,18 +536,7 @@ export class MyHomePage extends LitElement {
   }
 
   private _openScanner(): void {
-    this._pushOver(async () => new (await import("./qrcodepage.ts")).QRCodePage());
-  }
-
-  /**
-   * Pushes the screen `load` makes over this one, once its module has loaded.
-   * A second tap during the load finds this screen covered and pushes nothing.
-   */
-  private _pushOver(load: () => Promise<HTMLElement>): void {
-    void load().then((screen) => {
-      const navigator = navigatorOf(this);
-      if (navigator.top === this) navigator.push(screen);
-    });
+    requestRoute(this, "scanner");
   }
 
   private _openMenu(): void {
@@ -576,16 +566,7 @@ export class MyHomePage extends LitElement {
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
   private _onDrawerSelect(event: CustomEvent<DrawerChoice>): void {
-    this._pushOver(async () => {
-      switch (event.detail) {
-        case "howitworks":
-          return new (await import("./howitworkspage.ts")).Howitworkspage();
-        case "feedback":
-          return new (await import("./feedbackpage.ts")).Feedbackpage();
-        case "about":
-          return new (await import("./about.ts")).AboutPage();
-      }
-    });
+    requestRoute(this, event.detail);
   }
 }
 

@@ -2,8 +2,7 @@
 // sign-in code, and "Done", which starts over on a fresh home screen.
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
-import { navigatorOf } from "../widgets/navigator.ts";
-import { MyHomePage } from "./homepage.ts";
+import { requestRoute } from "../widgets/routes.ts";
 
 const STEPS: readonly (readonly [prefix: string, body: string])[] = [
   [
@@ -110,7 +109,7 @@ export class Howitworkspage extends LitElement {
   }
 
   private _done(): void {
-    navigatorOf(this).pushAndRemoveAll(new MyHomePage());
+    requestRoute(this, "home", "replaceAll");
   }
 }
 

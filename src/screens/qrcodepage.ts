@@ -19,7 +19,7 @@ import {
 } from "../platform/scanner/types.ts";
 import { icon } from "../widgets/icons.ts";
 import { isShown, navigatorOf } from "../widgets/navigator.ts";
-import { MyHomePage } from "./homepage.ts";
+import { requestRoute } from "../widgets/routes.ts";
 
 /** Identifies the scanner view across builds. */
 export class ScannerKey {
@@ -30,13 +30,10 @@ const RETURN_DELAY_MS = 1000;
 
 export interface QRCodeDependencies {
   obtainStore: () => Promise<AccountStore>;
-  /** Where a successful enrolment goes: a fresh home screen by default. */
-  newHomeScreen: () => HTMLElement;
 }
 
 const defaultDependencies: QRCodeDependencies = {
   obtainStore: obtainAccountStore,
-  newHomeScreen: () => new MyHomePage(),
 };
 
 function describe(error: unknown): string {
@@ -89,7 +86,8 @@ export class _QRCodePageState implements ReactiveController {
       const store = await this._deps.obtainStore();
       await store.write(label, secret);
       await new Promise((resolve) => setTimeout(resolve, RETURN_DELAY_MS));
-      if (this.shown) navigatorOf(this.host).pushAndRemoveAll(this._deps.newHomeScreen());
+      // A fresh home screen, as the only one.
+      if (this.shown) requestRoute(this.host, "home", "replaceAll");
     } catch (error) {
       console.log(`Erreur : ${describe(error)}`);
       if (this.shown) navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR");
