@@ -2,6 +2,7 @@
 // sign-in code, and "Done", which starts over on a fresh home screen.
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
+import "../widgets/brandButton.ts";
 import { requestRoute } from "../widgets/routes.ts";
 
 const STEPS: readonly (readonly [prefix: string, body: string])[] = [
@@ -73,27 +74,18 @@ export class Howitworkspage extends LitElement {
     .done {
       flex: none;
       width: 85vw;
+    }
+    .done::part(button) {
       height: 40px;
       padding: 0 16px;
-      border: 0;
       border-radius: 20px;
-      background: var(--brand, #673ab7);
-      color: #fff;
       font:
         700 18px/24px Roboto,
         system-ui,
         sans-serif;
-      cursor: pointer;
       box-shadow:
         0 1px 3px rgb(0 0 0 / 20%),
         0 1px 1px rgb(0 0 0 / 14%);
-    }
-    .done:active {
-      box-shadow: none;
-    }
-    .done:focus-visible {
-      outline: 2px solid var(--brand, #673ab7);
-      outline-offset: 2px;
     }
   `;
 
@@ -104,7 +96,7 @@ export class Howitworkspage extends LitElement {
       <div class="steps">
         ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
       </div>
-      <button class="done" type="button" @click=${this._done}>Done</button>
+      <brand-button class="done" label="Done" @click=${this._done}></brand-button>
     </main>`;
   }
 

@@ -1,6 +1,6 @@
 // The QR code enrolment screen: the live camera, and every decoded code read as
 // an enrolment URI, stored, and followed one second later by a fresh home screen.
-import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
+import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { floatingButton } from "../widgets/screenStyles.ts";
 import { keyed } from "lit/directives/keyed.js";
@@ -18,8 +18,9 @@ import {
   type ScannerController,
 } from "../platform/scanner/types.ts";
 import { icon } from "../widgets/icons.ts";
-import { isShown, navigatorOf } from "../widgets/navigator.ts";
+import { navigatorOf } from "../widgets/navigator.ts";
 import { requestRoute } from "../widgets/routes.ts";
+import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
 /** Identifies the scanner view across builds. */
 export class ScannerKey {
@@ -41,28 +42,14 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : "unknown failure";
 }
 
-export class _QRCodePageState implements ReactiveController {
+export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
   readonly qrKey = new ScannerKey("QR");
   /** The text of the last scan event, as scanned. */
   result: string | undefined;
   controller: ScannerController | undefined;
 
-  private readonly _deps: QRCodeDependencies;
-
-  constructor(
-    private readonly host: ReactiveControllerHost & HTMLElement,
-    deps: Partial<QRCodeDependencies> = {},
-  ) {
-    this._deps = { ...defaultDependencies, ...deps };
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    // The scanner view starts the camera itself, once it is in the document.
-  }
-
-  get shown(): boolean {
-    return isShown(this.host);
+  constructor(host: ScreenHost, deps: Partial<QRCodeDependencies> = {}) {
+    super(host, defaultDependencies, deps);
   }
 
   _onQRViewCreated(controller: ScannerController): void {
