@@ -10,7 +10,7 @@ import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
 import "../widgets/drawer.ts";
-import type { DrawerChoice } from "../widgets/drawer.ts";
+import type { DrawerSelectEvent } from "../widgets/drawer.ts";
 import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import { LongPressController } from "../widgets/longPress.ts";
@@ -329,8 +329,8 @@ export class MyHomePage extends LitElement {
   }
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
-  private _onDrawerSelect(event: CustomEvent<DrawerChoice>): void {
-    requestRoute(this, event.detail);
+  private _onDrawerSelect(event: DrawerSelectEvent): void {
+    requestRoute(this, event.choice);
   }
 }
 
