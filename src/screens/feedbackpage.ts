@@ -1,6 +1,6 @@
 // The feedback screen: a message to the support team, handed to the device's
 // mail application as a prepared mail. The app itself sends nothing.
-import { LitElement, css, html } from "lit";
+import { LitElement, css, html, unsafeCSS } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
 import "@material/web/textfield/outlined-text-field.js";
@@ -9,6 +9,7 @@ import { SUPPORT_EMAIL } from "../config.ts";
 import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLauncher.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
+import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
@@ -93,7 +94,7 @@ export class Feedbackpage extends LitElement {
           0 2px 4px -1px rgb(0 0 0 / 20%),
           0 4px 5px 0 rgb(0 0 0 / 14%),
           0 1px 10px 0 rgb(0 0 0 / 12%);
-        transition: box-shadow 150ms;
+        transition: box-shadow ${unsafeCSS(SHORT_TRANSITION_MS)}ms;
       }
     `,
   ];

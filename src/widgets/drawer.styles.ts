@@ -2,6 +2,7 @@
 // the brand colour, its entries, and the strip along the leading edge that a
 // swipe starts from.
 import { css, unsafeCSS } from "lit";
+import { DRAWER_TRANSITION_MS } from "./motion.ts";
 
 /** The panel's width, when the screen leaves at least 56 px beside it. */
 export const PANEL_WIDTH_PX = 304;
@@ -10,6 +11,7 @@ export const EDGE_PX = 20;
 
 const PANEL = unsafeCSS(PANEL_WIDTH_PX);
 const EDGE = unsafeCSS(EDGE_PX);
+const MOVE = unsafeCSS(`${DRAWER_TRANSITION_MS}ms`);
 
 export const drawerStyles = css`
   :host {
@@ -23,7 +25,7 @@ export const drawerStyles = css`
     inset: 0;
     background: rgb(0 0 0 / 54%);
     opacity: 0;
-    transition: opacity 250ms;
+    transition: opacity ${MOVE};
   }
   .open .scrim {
     opacity: 1;
@@ -45,8 +47,8 @@ export const drawerStyles = css`
     transform: translateX(-105%);
     visibility: hidden;
     transition:
-      transform 250ms cubic-bezier(0.2, 0, 0, 1),
-      visibility 0s 250ms;
+      transform ${MOVE} cubic-bezier(0.2, 0, 0, 1),
+      visibility 0s ${MOVE};
     touch-action: pan-y;
     outline: none;
   }
@@ -56,7 +58,7 @@ export const drawerStyles = css`
     visibility: inherit;
     pointer-events: auto;
     transform: translateX(0);
-    transition: transform 250ms cubic-bezier(0.2, 0, 0, 1);
+    transition: transform ${MOVE} cubic-bezier(0.2, 0, 0, 1);
   }
   .dragging .panel,
   .dragging .scrim {

@@ -1,8 +1,9 @@
 // The transient message at the bottom of the current screen. One at a time: a
 // new message replaces the one showing.
-import { LitElement, css, html, nothing } from "lit";
+import { LitElement, css, html, nothing, unsafeCSS } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
+import { SHORT_TRANSITION_MS } from "./motion.ts";
 
 export interface SnackBarOptions {
   /** How long it stays, in ms: the toolkit's default is 4 seconds. */
@@ -34,7 +35,7 @@ export class AppSnackBar extends LitElement {
         sans-serif;
       letter-spacing: 0.25px;
       pointer-events: auto;
-      animation: in 150ms ease-out;
+      animation: in ${unsafeCSS(SHORT_TRANSITION_MS)}ms ease-out;
     }
     .default {
       background: var(--md-sys-color-inverse-surface, #322f35);
