@@ -17,8 +17,8 @@ const FEEDBACK_SUBJECT = "Assitance Authenticator App";
 const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
 const MAX_LINES = 5;
 
-/** Holds the current text of the message field. */
-export class TextController {
+/** The current text of the message field. */
+export class MessageText {
   text = "";
 }
 
@@ -27,7 +27,7 @@ export interface FeedbackDependencies {
 }
 
 export class _FeedbackpageState extends ScreenState<FeedbackDependencies> {
-  readonly messageController = new TextController();
+  readonly messageController = new MessageText();
   readonly supportEmail = SUPPORT_EMAIL;
 
   constructor(host: ScreenHost, launcher?: UrlLauncher) {

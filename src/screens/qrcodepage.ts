@@ -3,7 +3,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { floatingButton } from "../widgets/screenStyles.ts";
-import { keyed } from "lit/directives/keyed.js";
 import "@material/web/fab/fab.js";
 import {
   maskSecret,
@@ -22,7 +21,7 @@ import { navigatorOf } from "../widgets/navigator.ts";
 import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
-/** Identifies the scanner view across builds. */
+/** Names the scanner view of a QR code screen. */
 export class ScannerKey {
   constructor(readonly debugLabel: string) {}
 }
@@ -140,13 +139,10 @@ export class QRCodePage extends LitElement {
     return html`
       <main>
         <div class="camera">
-          ${keyed(
-            s.qrKey,
-            html`<qr-scanner-view
-              .overlay=${DEFAULT_OVERLAY}
-              .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
-            ></qr-scanner-view>`,
-          )}
+          <qr-scanner-view
+            .overlay=${DEFAULT_OVERLAY}
+            .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
+          ></qr-scanner-view>
         </div>
         <div class="result" aria-live="polite">
           ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}
