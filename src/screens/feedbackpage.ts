@@ -64,10 +64,7 @@ export class Feedbackpage extends LitElement {
       }
       h2 {
         margin: 0;
-        font:
-          700 24px/32px Roboto,
-          system-ui,
-          sans-serif;
+        font: 700 24px/32px var(--md-ref-typeface-plain);
       }
       p {
         margin: 0;
@@ -88,8 +85,7 @@ export class Feedbackpage extends LitElement {
         border-radius: 4px;
         font:
           400 15px/20px medium,
-          Roboto,
-          sans-serif;
+          var(--md-ref-typeface-plain);
         box-shadow:
           0 2px 4px -1px rgb(0 0 0 / 20%),
           0 4px 5px 0 rgb(0 0 0 / 14%),

@@ -20,10 +20,7 @@ export const homeStyles = [
     }
     .invitation h2 {
       margin: 0 0 16px;
-      font:
-        500 22px/28px Roboto,
-        system-ui,
-        sans-serif;
+      font: 500 22px/28px var(--md-ref-typeface-plain);
     }
     .invitation img {
       display: block;
@@ -41,10 +38,7 @@ export const homeStyles = [
       min-height: 40px;
       padding: 10px 24px;
       border-radius: 20px;
-      font:
-        500 14px/20px Roboto,
-        system-ui,
-        sans-serif;
+      font: 500 14px/20px var(--md-ref-typeface-plain);
       letter-spacing: 0.1px;
     }
     .row {
@@ -75,7 +69,7 @@ export const homeStyles = [
       background: rgb(0 0 0 / 6%);
     }
     .row-main:focus-visible {
-      outline: 2px solid var(--brand);
+      outline: 2px solid var(--md-sys-color-primary);
       outline-offset: -2px;
     }
     .label {
@@ -84,19 +78,13 @@ export const homeStyles = [
       white-space: pre;
       text-overflow: ellipsis;
       padding-right: 96px;
-      font:
-        500 16px/24px Roboto,
-        system-ui,
-        sans-serif;
+      font: 500 16px/24px var(--md-ref-typeface-plain);
       letter-spacing: 0.15px;
     }
     .code {
       display: block;
       margin-top: 8px;
-      font:
-        400 32px/40px Roboto,
-        system-ui,
-        sans-serif;
+      font: 400 32px/40px var(--md-ref-typeface-plain);
       font-variant-numeric: tabular-nums;
     }
     .code.invalid {
@@ -120,15 +108,15 @@ export const homeStyles = [
       border: 0;
       border-radius: 50%;
       background: transparent;
-      color: var(--brand);
+      color: var(--md-sys-color-primary);
       cursor: pointer;
       pointer-events: auto;
     }
     .copy:hover {
-      background: rgb(103 58 183 / 8%);
+      background: color-mix(in srgb, var(--md-sys-color-primary) 8%, transparent);
     }
     .copy:focus-visible {
-      outline: 2px solid var(--brand);
+      outline: 2px solid var(--md-sys-color-primary);
     }
     .ring {
       display: block;

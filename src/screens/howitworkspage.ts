@@ -47,10 +47,7 @@ export class Howitworkspage extends LitElement {
     }
     h1 {
       margin: 0;
-      font:
-        700 22px/28px Roboto,
-        system-ui,
-        sans-serif;
+      font: 700 22px/28px var(--md-ref-typeface-plain);
       text-align: center;
     }
     img {
@@ -79,10 +76,7 @@ export class Howitworkspage extends LitElement {
       height: 40px;
       padding: 0 16px;
       border-radius: 20px;
-      font:
-        700 18px/24px Roboto,
-        system-ui,
-        sans-serif;
+      font: 700 18px/24px var(--md-ref-typeface-plain);
       box-shadow:
         0 1px 3px rgb(0 0 0 / 20%),
         0 1px 1px rgb(0 0 0 / 14%);

@@ -124,10 +124,7 @@ export class QRCodePage extends LitElement {
         overflow: auto;
         text-align: center;
         overflow-wrap: anywhere;
-        font:
-          400 16px/24px Roboto,
-          system-ui,
-          sans-serif;
+        font: 400 16px/24px var(--md-ref-typeface-plain);
       }
     `,
   ];

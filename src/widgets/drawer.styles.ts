@@ -81,7 +81,7 @@ export const drawerStyles = css`
     align-items: center;
     gap: 12px;
     padding: 32px 16px 20px;
-    background: var(--brand, #673ab7);
+    background: var(--md-sys-color-primary);
     color: #fff;
   }
   .header img {
@@ -91,10 +91,7 @@ export const drawerStyles = css`
   }
   .header h2 {
     margin: 0;
-    font:
-      700 20px/28px Roboto,
-      system-ui,
-      sans-serif;
+    font: 700 20px/28px var(--md-ref-typeface-plain);
     text-align: center;
   }
   nav {
@@ -111,10 +108,7 @@ export const drawerStyles = css`
     border: 0;
     background: transparent;
     color: inherit;
-    font:
-      400 16px/24px Roboto,
-      system-ui,
-      sans-serif;
+    font: 400 16px/24px var(--md-ref-typeface-plain);
     letter-spacing: 0.15px;
     text-align: left;
     cursor: pointer;
@@ -123,17 +117,17 @@ export const drawerStyles = css`
     background: rgb(0 0 0 / 4%);
   }
   .entry:active {
-    background: rgb(103 58 183 / 12%);
+    background: color-mix(in srgb, var(--md-sys-color-primary) 12%, transparent);
   }
   .entry:focus-visible {
-    outline: 2px solid var(--brand, #673ab7);
+    outline: 2px solid var(--md-sys-color-primary);
     outline-offset: -2px;
   }
   .entry svg {
     flex: none;
     width: 24px;
     height: 24px;
-    color: var(--brand, #673ab7);
+    color: var(--md-sys-color-primary);
   }
   hr {
     margin: 0;

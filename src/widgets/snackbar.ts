@@ -29,10 +29,7 @@ export class AppSnackBar extends LitElement {
       box-sizing: border-box;
       min-height: 48px;
       padding: 14px 16px;
-      font:
-        400 14px/20px Roboto,
-        system-ui,
-        sans-serif;
+      font: 400 14px/20px var(--md-ref-typeface-plain);
       letter-spacing: 0.25px;
       pointer-events: auto;
       animation: in ${unsafeCSS(SHORT_TRANSITION_MS)}ms ease-out;
@@ -43,7 +40,7 @@ export class AppSnackBar extends LitElement {
       margin: 0;
     }
     .brand {
-      background: var(--brand, #673ab7);
+      background: var(--md-sys-color-primary);
       color: #fff;
       border-radius: 12px;
       margin: 0 16px 88px;
