@@ -2,7 +2,7 @@
 // asks the launcher, and what the user sees for each of the launcher's answers.
 import { afterEach, describe, expect, test } from "vitest";
 import { MemoryUrlLauncher } from "../../src/platform/urlLauncher.ts";
-import { Feedbackpage, _FeedbackpageState } from "../../src/screens/feedbackpage.ts";
+import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
 import type { AppNavigator } from "../../src/widgets/navigator.ts";
 import { mountNavigator as mountEmptyNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
@@ -32,7 +32,6 @@ describe("feedback state", () => {
     const first = new Feedbackpage();
     first.state.messageController.text = "left behind";
     const second = new Feedbackpage();
-    expect(second.state).toBeInstanceOf(_FeedbackpageState);
     expect(second.state.messageController.text).toBe("");
     expect(second.state.supportEmail).toBe("support@talvern.ai");
   });

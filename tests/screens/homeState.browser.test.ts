@@ -80,7 +80,8 @@ describe("home screen state", () => {
     nav.push(screen);
     await vi.waitFor(() => expect(state.accountNames).toEqual(["bad", "odd"]));
     expect(state.accountSecrets[0]).toBeNull();
-    expect(state.codeAt(0).ok).toBe(false);
+    // The row's text, in place of a code.
+    expect(state.codeAt(0)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
     expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
     expect(await state.copyCode(0)).toBe(false);
     expect(await state.copyCode(1)).toBe(false);
