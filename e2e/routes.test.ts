@@ -21,7 +21,7 @@ test("a screen that fails to load says so and opens on the next try", async ({
   await home(page).getByRole("button", { name: "Open navigation menu" }).click();
   await drawer.getByRole("button", { name: "About", exact: true }).click();
   await expect(page.getByRole("status")).toHaveText(
-    "This screen could not be opened. Please try again.",
+    "This part of the app could not be loaded. Please try again.",
   );
   expect(refused).toBe(1);
   expect(await stack(page)).toEqual(["my-home-page"]);
@@ -30,6 +30,35 @@ test("a screen that fails to load says so and opens on the next try", async ({
   await drawer.getByRole("button", { name: "About", exact: true }).click();
   await expect(page.locator("about-page")).toBeInViewport({ ratio: 1 });
   expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+
+  // Chromium reports the refused fetch itself; nothing else may appear.
+  expect(watch.problems).toEqual([
+    expect.stringMatching(
+      /^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    ),
+  ]);
+  watch.problems.length = 0;
+});
+
+test("an add menu that fails to load says so and opens on the next tap", async ({
+  context,
+  page,
+  watch,
+}) => {
+  await page.goto("/");
+  await expect(home(page).getByRole("heading", { name: "Accounts" })).toBeVisible();
+  const addMenuChunk = /\/assets\/addmenu-[^/]*\.js$/;
+  await context.route(addMenuChunk, (route) => route.abort("internetdisconnected"));
+
+  await home(page).getByRole("button", { name: "Add an account" }).click();
+  await expect(page.getByRole("status")).toHaveText(
+    "This part of the app could not be loaded. Please try again.",
+  );
+  await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeHidden();
+
+  await context.unroute(addMenuChunk);
+  await home(page).getByRole("button", { name: "Add an account" }).click();
+  await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeVisible();
 
   // Chromium reports the refused fetch itself; nothing else may appear.
   expect(watch.problems).toEqual([

@@ -1,6 +1,6 @@
 // The home screen: every account with its live code and countdown ring, the add
 // menu, and the side drawer.
-import { LitElement, html, nothing } from "lit";
+import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
@@ -11,17 +11,16 @@ import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
 import "../widgets/drawer.ts";
 import type { DrawerSelectEvent } from "../widgets/drawer.ts";
-import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
-import { requestRoute } from "../widgets/routes.ts";
+import { loadFor, requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
+import { countdownColour } from "./homepage.colour.ts";
+import { accountRow } from "./homepage.row.ts";
 import { homeStyles } from "./homepage.styles.ts";
 
-const RED = { a: 1, r: 0xf4 / 255, g: 0x43 / 255, b: 0x36 / 255 };
-const BLUE = { a: 1, r: 0x21 / 255, g: 0x96 / 255, b: 0xf3 / 255 };
 const MESSAGE_MS = 2000;
 
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
@@ -117,8 +116,9 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 
   async delCode(context: Element, label: string): Promise<void> {
-    const { confirmDialog } = await import("../widgets/confirmDialog.ts");
-    const yes = await confirmDialog(context, {
+    const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
+    if (!dialogs) return;
+    const yes = await dialogs.confirmDialog(context, {
       title: "Do you want to delete this auth code?",
       body: "Are you sure continue?",
       cancel: "Cancel",
@@ -146,8 +146,10 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 
   async keySetupDialog(context: Element): Promise<void> {
-    const { showKeySetupDialog } = await import("./keysetupdialog.ts");
-    await showKeySetupDialog(context, (label, secret) => this._addFromDialog(label, secret));
+    const dialog = await loadFor(context, () => import("./keysetupdialog.ts"));
+    await dialog?.showKeySetupDialog(context, (label, secret) =>
+      this._addFromDialog(label, secret),
+    );
   }
 
   /** Starts the addition for an accepted dialog, which has closed by the time the write ends. */
@@ -159,25 +161,12 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 
   _getColorByTime(seconds: number): string {
-    if (seconds > 20) return cssColor(RED);
-    const t = (20 - seconds) / 20;
-    const lerp = (a: number, b: number) => a + (b - a) * t;
-    return cssColor({
-      a: lerp(RED.a, BLUE.a),
-      r: lerp(RED.r, BLUE.r),
-      g: lerp(RED.g, BLUE.g),
-      b: lerp(RED.b, BLUE.b),
-    });
+    return countdownColour(seconds);
   }
 
   _formatCode(code: string): string {
     return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
   }
-}
-
-function cssColor(c: { a: number; r: number; g: number; b: number }): string {
-  const channel = (v: number) => Math.round(v * 255 * 1000) / 1000;
-  return `rgb(${channel(c.r)} ${channel(c.g)} ${channel(c.b)} / ${c.a})`;
 }
 
 @customElement("my-home-page")
@@ -248,43 +237,16 @@ export class MyHomePage extends LitElement {
 
   private _row(index: number, color: string, ring: ReturnType<typeof countdownRing>) {
     const s = this.state;
-    const label = s.accountNames[index] ?? "";
     const code = s.codeAt(index);
-    const press = this._press;
-    return html`<button
-        class="row-main"
-        type="button"
-        aria-label=${code.ok ? `${label}: ${s._formatCode(code.code)}` : `${label}: ${code.reason}`}
-        @pointerdown=${(e: PointerEvent) => press.start(e, label)}
-        @pointermove=${press.move}
-        @pointerup=${press.cancel}
-        @pointercancel=${press.cancel}
-        @pointerleave=${press.cancel}
-        @contextmenu=${(e: Event) => press.contextMenu(e, label)}
-        @click=${() => this._onRowClick(index)}
-      >
-        <span class="label">${label}</span>
-        ${
-          code.ok
-            ? html`<span class="code" ${cssProps({ color })}>${s._formatCode(code.code)}</span>`
-            : html`<span class="code invalid">${code.reason}</span>`
-        }
-      </button>
-      <div class="tools">
-        ${
-          code.ok
-            ? html`<button
-                class="copy"
-                type="button"
-                aria-label="Copy the code of ${label}"
-                @click=${() => this._onCopyButton(index)}
-              >
-                ${icon("contentCopy")}
-              </button>`
-            : nothing
-        }
-        ${ring}
-      </div>`;
+    return accountRow({
+      label: s.accountNames[index] ?? "",
+      code: code.ok ? { ok: true, shown: s._formatCode(code.code) } : code,
+      color,
+      ring,
+      press: this._press,
+      onTap: () => this._onRowClick(index),
+      onCopy: () => this._onCopyButton(index),
+    });
   }
 
   private _onRowClick(index: number): void {
@@ -304,8 +266,8 @@ export class MyHomePage extends LitElement {
   }
 
   private _openMenu(): void {
-    void import("./addmenu.ts").then(({ openAddMenu }) =>
-      openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
+    void loadFor(this, () => import("./addmenu.ts")).then((menu) =>
+      menu?.openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
         if (choice === 1) void this.state.keySetupDialog(this);
         else this._openScanner();
         console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");

@@ -2,7 +2,7 @@
 // `route-request` event, which bubbles up to its navigator. The app root holds
 // the one table from names to screens and answers the requests (`serveRoutes`).
 import type { AppNavigator } from "./navigator.ts";
-import { screenOf } from "./navigator.ts";
+import { isShown, navigatorOf, screenOf } from "./navigator.ts";
 
 /** Every screen a screen may ask for. */
 export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about";
@@ -15,8 +15,8 @@ export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
 
 export type RouteTable = Readonly<Record<RouteName, ScreenFactory>>;
 
-/** Said when a screen's module cannot be loaded (no network, or a newer version was deployed). */
-export const SCREEN_NOT_LOADED_TEXT = "This screen could not be opened. Please try again.";
+/** Said when a module loaded on first use cannot be fetched (no network, or a newer version was deployed). */
+export const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try again.";
 
 export class RouteRequestEvent extends Event {
   static readonly type = "route-request";
@@ -60,12 +60,29 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
     }
     made.then(settle, () => {
       if (from === undefined || navigator.isOnStack(from)) {
-        navigator.showSnackBar(SCREEN_NOT_LOADED_TEXT);
+        navigator.showSnackBar(NOT_LOADED_TEXT);
       }
     });
   };
   navigator.addEventListener(RouteRequestEvent.type, onRequest);
   return () => navigator.removeEventListener(RouteRequestEvent.type, onRequest);
+}
+
+/**
+ * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
+ * cannot be fetched, says so while the screen is shown and resolves undefined;
+ * the next call fetches it anew.
+ */
+export async function loadFor<Module>(
+  from: Element,
+  load: () => Promise<Module>,
+): Promise<Module | undefined> {
+  try {
+    return await load();
+  } catch {
+    if (isShown(from)) navigatorOf(from).showSnackBar(NOT_LOADED_TEXT);
+    return undefined;
+  }
 }
 
 declare global {

@@ -1,6 +1,6 @@
 // Route requests from screens, as the navigator answers them.
 import { afterEach, describe, expect, test } from "vitest";
-import { requestRoute, SCREEN_NOT_LOADED_TEXT } from "../../src/widgets/routes.ts";
+import { loadFor, NOT_LOADED_TEXT, requestRoute } from "../../src/widgets/routes.ts";
 import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
@@ -42,11 +42,24 @@ describe("routes", () => {
     const failing = new Set(["scanner"]);
     const { nav, made, home } = setup(failing);
     requestRoute(home, "scanner");
-    await expect.poll(() => snackbarText(nav)).toBe(SCREEN_NOT_LOADED_TEXT);
+    await expect.poll(() => snackbarText(nav)).toBe(NOT_LOADED_TEXT);
     expect(nav.top).toBe(home);
     failing.clear(); // the network is back
     requestRoute(home, "scanner");
     await expect.poll(() => nav.top).toBe(made[0]!.screen);
     expect(made.map((m) => m.route)).toEqual(["scanner"]);
+  });
+
+  test("a menu or dialog module that cannot load says so on a shown screen, and only there", async () => {
+    const { nav, home } = setup();
+    const covered = new TestScreen();
+    nav.push(covered);
+    const gone = new TestScreen();
+    const fail = () => Promise.reject(new TypeError("Failed to fetch"));
+    expect(await loadFor(gone, fail)).toBeUndefined();
+    expect(await snackbarText(nav)).toBe("");
+    expect(await loadFor(home, fail)).toBeUndefined();
+    expect(await snackbarText(nav)).toBe(NOT_LOADED_TEXT);
+    expect(await loadFor(home, () => Promise.resolve(42))).toBe(42);
   });
 });
