@@ -5,7 +5,7 @@ const config: CapacitorConfig = {
   appName: "ULVO Authenticator",
   webDir: "dist",
   android: {
-    // Debug builds only: the release WebView is never inspectable.
+    // Not inspectable in any build, debug builds included.
     webContentsDebuggingEnabled: false,
   },
 };

@@ -2,56 +2,67 @@
 import tseslint from "typescript-eslint";
 import lit from "eslint-plugin-lit";
 
-/** Folders and what they may not import: arrows point one way only. */
+/**
+ * Folders and what they may not import: arrows point one way only. Each rule is
+ * a regular expression over the import's specifier, applied to static imports
+ * and re-exports and to dynamic `import()` alike.
+ */
+const NATIVE = { regex: "^@capacitor/", message: "only platform/ talks to the native shells" };
+const UI_PACKAGES = "^(lit|lit/.*|@lit/.*|@material/.*|zxing-wasm(/.*)?)$";
+const SCREEN_MODULES =
+  "(^|/)screens/|(^|/)(homepage|qrcodepage|howitworkspage|feedbackpage|about)(\\.ts)?$";
+const APP_ROOT = "(^|/)main(\\.ts)?$";
 const boundaries = [
   {
     files: ["src/otp/**"],
-    patterns: [
+    forbidden: [
+      NATIVE,
+      { regex: UI_PACKAGES, message: "the code core stays pure" },
       {
-        group: [
-          "lit",
-          "lit/*",
-          "@lit/*",
-          "@material/*",
-          "@capacitor/*",
-          "zxing-wasm",
-          "zxing-wasm/*",
-        ],
-        message: "the code core stays pure",
-      },
-      {
-        group: ["**/platform/**", "**/screens/**", "**/widgets/**", "**/enrolment/**", "**/main"],
+        regex: "(^|/)(platform|screens|widgets|enrolment)/|" + APP_ROOT,
         message: "the code core imports only @noble/hashes",
       },
     ],
   },
   {
     files: ["src/enrolment/**"],
-    patterns: [
-      {
-        group: ["lit", "lit/*", "@lit/*", "@material/*", "@capacitor/*"],
-        message: "enrolment is pure",
-      },
-      {
-        group: ["**/platform/**", "**/screens/**", "**/widgets/**", "**/main"],
-        message: "enrolment is pure",
-      },
+    forbidden: [
+      NATIVE,
+      { regex: UI_PACKAGES, message: "enrolment is pure" },
+      { regex: "(^|/)(platform|screens|widgets)/|" + APP_ROOT, message: "enrolment is pure" },
     ],
   },
   {
     files: ["src/platform/**"],
-    patterns: [
+    forbidden: [
       {
-        group: ["**/screens/**", "**/widgets/**", "**/main"],
+        regex: "(^|/)(screens|widgets)/|" + APP_ROOT,
         message: "platform never imports screens or widgets",
       },
     ],
   },
   {
     files: ["src/widgets/**"],
-    patterns: [{ group: ["**/screens/**", "**/main"], message: "widgets never import screens" }],
+    forbidden: [
+      NATIVE,
+      { regex: SCREEN_MODULES + "|" + APP_ROOT, message: "widgets never import screens" },
+    ],
   },
+  {
+    files: ["src/screens/**"],
+    forbidden: [
+      NATIVE,
+      {
+        regex: SCREEN_MODULES + "|" + APP_ROOT,
+        message: "a screen asks for another by route name (widgets/routes.ts), never imports it",
+      },
+    ],
+  },
+  { files: ["src/*.ts", "src/theme/**"], forbidden: [NATIVE] },
 ];
+
+/** esquery reads a regular expression up to the next slash: spell slashes as \x2F. */
+const selectorRegex = (/** @type {string} */ regex) => `/${regex.replaceAll("/", "\\x2F")}/`;
 
 export default tseslint.config(
   {
@@ -89,9 +100,18 @@ export default tseslint.config(
       ],
     },
   },
-  ...boundaries.map(({ files, patterns }) => ({
+  ...boundaries.map(({ files, forbidden }) => ({
     files,
-    rules: { "no-restricted-imports": ["error", { patterns }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: forbidden }],
+      "no-restricted-syntax": [
+        "error",
+        ...forbidden.map(({ regex, message }) => ({
+          selector: `ImportExpression[source.value=${selectorRegex(regex)}]`,
+          message,
+        })),
+      ],
+    },
   })),
   {
     files: ["**/*.js", "**/*.mjs"],

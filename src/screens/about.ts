@@ -28,10 +28,7 @@ export class AboutPage extends LitElement {
       }
       h1 {
         margin: 12px 0 0;
-        font:
-          700 24px/32px Roboto,
-          system-ui,
-          sans-serif;
+        font: 700 24px/32px var(--md-ref-typeface-plain);
       }
       .version {
         margin: 4px 0 0;
@@ -41,10 +38,7 @@ export class AboutPage extends LitElement {
       }
       h2 {
         margin: 28px 0 0;
-        font:
-          700 20px/28px Roboto,
-          system-ui,
-          sans-serif;
+        font: 700 20px/28px var(--md-ref-typeface-plain);
       }
       p {
         margin: 8px 0 0;

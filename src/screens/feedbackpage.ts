@@ -1,6 +1,6 @@
 // The feedback screen: a message to the support team, handed to the device's
 // mail application as a prepared mail. The app itself sends nothing.
-import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
+import { LitElement, css, html, unsafeCSS } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
 import "@material/web/textfield/outlined-text-field.js";
@@ -8,35 +8,30 @@ import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-
 import { SUPPORT_EMAIL } from "../config.ts";
 import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLauncher.ts";
 import "../widgets/appBar.ts";
-import { isShown, navigatorOf } from "../widgets/navigator.ts";
+import "../widgets/brandButton.ts";
+import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
+import { navigatorOf } from "../widgets/navigator.ts";
+import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
 const FEEDBACK_SUBJECT = "Assitance Authenticator App";
 const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
 const MAX_LINES = 5;
 
-/** Holds the current text of the message field. */
-export class TextController {
+/** The current text of the message field. */
+export class MessageText {
   text = "";
 }
 
-export class _FeedbackpageState implements ReactiveController {
-  readonly messageController = new TextController();
+export interface FeedbackDependencies {
+  launcher: UrlLauncher;
+}
+
+export class _FeedbackpageState extends ScreenState<FeedbackDependencies> {
+  readonly messageController = new MessageText();
   readonly supportEmail = SUPPORT_EMAIL;
 
-  constructor(
-    private readonly host: ReactiveControllerHost & HTMLElement,
-    private readonly _launcher: UrlLauncher = urlLauncher,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    // Nothing to start: the screen has no timers or loads.
-  }
-
-  /** Whether the screen is still on the navigation stack. */
-  get shown(): boolean {
-    return isShown(this.host);
+  constructor(host: ScreenHost, launcher?: UrlLauncher) {
+    super(host, { launcher: urlLauncher }, launcher ? { launcher } : {});
   }
 
   /** The prepared mail for the current message. */
@@ -46,9 +41,9 @@ export class _FeedbackpageState implements ReactiveController {
 
   async _sendEmail(): Promise<void> {
     const uri = this.mailUri;
-    if (await this._launcher.canLaunch(uri)) {
+    if (await this._deps.launcher.canLaunch(uri)) {
       // A failed hand-over after a yes is not the user's to fix: the text stays for another try.
-      await this._launcher.launch(uri).catch(() => false);
+      await this._deps.launcher.launch(uri).catch(() => false);
     } else if (this.shown) {
       navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT);
     }
@@ -69,10 +64,7 @@ export class Feedbackpage extends LitElement {
       }
       h2 {
         margin: 0;
-        font:
-          700 24px/32px Roboto,
-          system-ui,
-          sans-serif;
+        font: 700 24px/32px var(--md-ref-typeface-plain);
       }
       p {
         margin: 0;
@@ -86,29 +78,19 @@ export class Feedbackpage extends LitElement {
       .send {
         flex: none;
         width: 90vw;
+      }
+      .send::part(button) {
         min-height: 44px;
         padding: 0 16px;
-        border: 0;
         border-radius: 4px;
-        background: var(--brand, #673ab7);
-        color: #fff;
         font:
           400 15px/20px medium,
-          Roboto,
-          sans-serif;
-        cursor: pointer;
+          var(--md-ref-typeface-plain);
         box-shadow:
           0 2px 4px -1px rgb(0 0 0 / 20%),
           0 4px 5px 0 rgb(0 0 0 / 14%),
           0 1px 10px 0 rgb(0 0 0 / 12%);
-        transition: box-shadow 150ms;
-      }
-      .send:active {
-        box-shadow: none;
-      }
-      .send:focus-visible {
-        outline: 2px solid var(--brand, #673ab7);
-        outline-offset: 2px;
+        transition: box-shadow ${unsafeCSS(SHORT_TRANSITION_MS)}ms;
       }
     `,
   ];
@@ -144,7 +126,7 @@ export class Feedbackpage extends LitElement {
           .value=${this.state.messageController.text}
           @input=${this._onInput}
         ></md-outlined-text-field>
-        <button class="send" type="button" @click=${this._onSend}>Send email</button>
+        <brand-button class="send" label="Send email" @click=${this._onSend}></brand-button>
       </main>
     `;
   }
@@ -167,7 +149,8 @@ export class Feedbackpage extends LitElement {
 
   private _onSend(): void {
     // Focus goes to no control, so the on-screen keyboard closes.
-    const focused = this.shadowRoot?.activeElement;
+    let focused = this.shadowRoot?.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     this.state._sendEmail().catch(() => {
       // The launcher could not even be asked: the text stays, the user can try again.

@@ -1,34 +1,27 @@
 // The home screen: every account with its live code and countdown ring, the add
 // menu, and the side drawer.
-import {
-  LitElement,
-  css,
-  html,
-  nothing,
-  type ReactiveController,
-  type ReactiveControllerHost,
-} from "lit";
+import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
-import { floatingButton, screenColumn } from "../widgets/screenStyles.ts";
-import { repeat } from "lit/directives/repeat.js";
 import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
+import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
 import "../widgets/drawer.ts";
-import type { DrawerChoice } from "../widgets/drawer.ts";
-import { cssProps } from "../widgets/cssProps.ts";
+import type { DrawerSelectEvent } from "../widgets/drawer.ts";
 import { icon } from "../widgets/icons.ts";
-import { isShown, navigatorOf } from "../widgets/navigator.ts";
+import { LongPressController } from "../widgets/longPress.ts";
+import { navigatorOf } from "../widgets/navigator.ts";
+import { loadFor, requestRoute } from "../widgets/routes.ts";
+import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { WindowedList } from "../widgets/windowedList.ts";
+import { countdownColour } from "./homepage.colour.ts";
+import { accountRow } from "./homepage.row.ts";
+import { homeStyles } from "./homepage.styles.ts";
 
-const RED = { a: 1, r: 0xf4 / 255, g: 0x43 / 255, b: 0x36 / 255 };
-const BLUE = { a: 1, r: 0x21 / 255, g: 0x96 / 255, b: 0xf3 / 255 };
 const MESSAGE_MS = 2000;
-const LONG_PRESS_MS = 500;
-const ROW_HEIGHT = 97; // 96 px of row and the 1 px divider beneath it
-const OVERSCAN = 3;
 
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
 export interface HomeDependencies {
@@ -49,7 +42,7 @@ export type RowCode = { ok: true; code: string } | { ok: false; reason: string }
 export const UNREADABLE_TEXT = "Cannot read this account's secret";
 export const NOT_SAVED_TEXT = "The account could not be saved";
 
-export class _MyHomePageState implements ReactiveController {
+export class _MyHomePageState extends ScreenState<HomeDependencies> {
   /** Second within the current period; 30 until the first tick. */
   seconds = 30;
   accountNames: string[] = [];
@@ -57,14 +50,9 @@ export class _MyHomePageState implements ReactiveController {
   accountSecrets: (string | null)[] = [];
 
   private _ticker: ReturnType<typeof setInterval> | undefined;
-  private readonly _deps: HomeDependencies;
 
-  constructor(
-    private readonly host: ReactiveControllerHost & HTMLElement,
-    deps: Partial<HomeDependencies> = {},
-  ) {
-    this._deps = { ...defaultDependencies, ...deps };
-    host.addController(this);
+  constructor(host: ScreenHost, deps: Partial<HomeDependencies> = {}) {
+    super(host, defaultDependencies, deps);
   }
 
   hostConnected(): void {
@@ -76,11 +64,6 @@ export class _MyHomePageState implements ReactiveController {
   hostDisconnected(): void {
     clearInterval(this._ticker);
     this._ticker = undefined;
-  }
-
-  /** Whether the screen is still on the navigation stack. */
-  get shown(): boolean {
-    return isShown(this.host);
   }
 
   private _tick(): void {
@@ -133,8 +116,9 @@ export class _MyHomePageState implements ReactiveController {
   }
 
   async delCode(context: Element, label: string): Promise<void> {
-    const { confirmDialog } = await import("../widgets/confirmDialog.ts");
-    const yes = await confirmDialog(context, {
+    const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
+    if (!dialogs) return;
+    const yes = await dialogs.confirmDialog(context, {
       title: "Do you want to delete this auth code?",
       body: "Are you sure continue?",
       cancel: "Cancel",
@@ -162,8 +146,10 @@ export class _MyHomePageState implements ReactiveController {
   }
 
   async keySetupDialog(context: Element): Promise<void> {
-    const { showKeySetupDialog } = await import("./keysetupdialog.ts");
-    await showKeySetupDialog(context, (label, secret) => this._addFromDialog(label, secret));
+    const dialog = await loadFor(context, () => import("./keysetupdialog.ts"));
+    await dialog?.showKeySetupDialog(context, (label, secret) =>
+      this._addFromDialog(label, secret),
+    );
   }
 
   /** Starts the addition for an accepted dialog, which has closed by the time the write ends. */
@@ -175,15 +161,7 @@ export class _MyHomePageState implements ReactiveController {
   }
 
   _getColorByTime(seconds: number): string {
-    if (seconds > 20) return cssColor(RED);
-    const t = (20 - seconds) / 20;
-    const lerp = (a: number, b: number) => a + (b - a) * t;
-    return cssColor({
-      a: lerp(RED.a, BLUE.a),
-      r: lerp(RED.r, BLUE.r),
-      g: lerp(RED.g, BLUE.g),
-      b: lerp(RED.b, BLUE.b),
-    });
+    return countdownColour(seconds);
   }
 
   _formatCode(code: string): string {
@@ -191,187 +169,23 @@ export class _MyHomePageState implements ReactiveController {
   }
 }
 
-function cssColor(c: { a: number; r: number; g: number; b: number }): string {
-  const channel = (v: number) => Math.round(v * 255 * 1000) / 1000;
-  return `rgb(${channel(c.r)} ${channel(c.g)} ${channel(c.b)} / ${c.a})`;
-}
-
 @customElement("my-home-page")
 export class MyHomePage extends LitElement {
-  static override styles = [
-    floatingButton,
-    screenColumn,
-    css`
-      .list {
-        flex: 1;
-        overflow-y: auto;
-        position: relative;
-        overscroll-behavior: contain;
-      }
-      .invitation {
-        padding: 16px;
-      }
-      .invitation h2 {
-        margin: 0 0 16px;
-        font:
-          500 22px/28px Roboto,
-          system-ui,
-          sans-serif;
-      }
-      .invitation img {
-        display: block;
-        height: 300px;
-        max-width: 100%;
-        margin: 0 auto 16px;
-        object-fit: contain;
-      }
-      .scan-button {
-        display: block;
-        margin: 0 auto;
-        min-height: 40px;
-        padding: 10px 24px;
-        border: 0;
-        border-radius: 20px;
-        background: var(--brand);
-        color: #fff;
-        font:
-          500 14px/20px Roboto,
-          system-ui,
-          sans-serif;
-        letter-spacing: 0.1px;
-        cursor: pointer;
-      }
-      .rows {
-        position: relative;
-        margin: 0;
-        padding: 0;
-        list-style: none;
-      }
-      .row {
-        position: absolute;
-        left: 0;
-        right: 0;
-        height: 96px;
-        border-bottom: 1px solid #e0e0e0;
-      }
-      .row:last-child {
-        border-bottom-color: transparent;
-      }
-      .row-main {
-        position: absolute;
-        inset: 0;
-        display: block;
-        width: 100%;
-        padding: 12px 16px;
-        border: 0;
-        background: transparent;
-        color: inherit;
-        text-align: left;
-        font: inherit;
-        cursor: pointer;
-        user-select: none;
-        -webkit-user-select: none;
-        -webkit-touch-callout: none;
-        touch-action: pan-y;
-      }
-      .row-main:active {
-        background: rgb(0 0 0 / 6%);
-      }
-      .row-main:focus-visible {
-        outline: 2px solid var(--brand);
-        outline-offset: -2px;
-      }
-      .label {
-        display: block;
-        overflow: hidden;
-        white-space: pre;
-        text-overflow: ellipsis;
-        padding-right: 96px;
-        font:
-          500 16px/24px Roboto,
-          system-ui,
-          sans-serif;
-        letter-spacing: 0.15px;
-      }
-      .code {
-        display: block;
-        margin-top: 8px;
-        font:
-          400 32px/40px Roboto,
-          system-ui,
-          sans-serif;
-        font-variant-numeric: tabular-nums;
-      }
-      .code.invalid {
-        font-size: 16px;
-        line-height: 40px;
-        color: var(--md-sys-color-error);
-      }
-      .tools {
-        position: absolute;
-        right: 16px;
-        bottom: 12px;
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        pointer-events: none;
-      }
-      .copy {
-        width: 48px;
-        height: 48px;
-        padding: 12px;
-        border: 0;
-        border-radius: 50%;
-        background: transparent;
-        color: var(--brand);
-        cursor: pointer;
-        pointer-events: auto;
-      }
-      .copy:hover {
-        background: rgb(103 58 183 / 8%);
-      }
-      .copy:focus-visible {
-        outline: 2px solid var(--brand);
-      }
-      .ring {
-        display: block;
-      }
-      md-menu {
-        --md-menu-container-shape: 12px;
-        --md-menu-container-color: var(--md-sys-color-surface-container);
-      }
-      .menu-icon {
-        display: block;
-        width: 24px;
-        height: 24px;
-        color: var(--md-sys-color-on-surface-variant);
-      }
-    `,
-  ];
+  static override styles = homeStyles;
 
   readonly state = new _MyHomePageState(this);
 
   @state() private _drawerOpen = false;
-  @state() private _scrollTop = 0;
-  @state() private _viewport = 800;
   @query(".list") private _list!: HTMLElement;
 
-  private _press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
-  private _longPressed = false;
-  private _resize: ResizeObserver | undefined;
+  private readonly _rows = new WindowedList(this);
+  private readonly _press = new LongPressController<string>(this, (target, label) => {
+    void this.state.delCode(target, label);
+  });
   private _releaseBack: (() => void) | undefined;
 
   override firstUpdated(): void {
-    this._resize = new ResizeObserver(() => {
-      this._viewport = this._list.clientHeight;
-    });
-    this._resize.observe(this._list);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._resize?.disconnect();
-    this._cancelPress();
+    this._rows.observe(this._list);
   }
 
   override render() {
@@ -383,8 +197,8 @@ export class MyHomePage extends LitElement {
         raised
         @menu-click=${this._openDrawer}
       ></app-bar>
-      <main class="list" @scroll=${this._onScroll}>
-        ${s.accountNames.length === 0 ? this._invitation() : this._rows()}
+      <main class="list">
+        ${s.accountNames.length === 0 ? this._invitation() : this._accountList()}
       </main>
       <md-fab aria-label="Add an account" @click=${this._openMenu}>
         <span slot="icon">${icon("add")}</span>
@@ -402,128 +216,41 @@ export class MyHomePage extends LitElement {
     return html`<div class="invitation">
       <h2>Accounts</h2>
       <img src="assets/images/scan%20qrcode.png" alt="" height="300" />
-      <button class="scan-button" type="button" @click=${this._openScanner}>
-        Scan your QR code
-      </button>
+      <brand-button
+        class="scan"
+        label="Scan your QR code"
+        @click=${this._openScanner}
+      ></brand-button>
     </div>`;
   }
 
-  private _rows() {
+  private _accountList() {
     const s = this.state;
-    const count = s.accountNames.length;
-    const first = Math.max(0, Math.floor(this._scrollTop / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(
-      count,
-      Math.ceil((this._scrollTop + this._viewport) / ROW_HEIGHT) + OVERSCAN,
-    );
-    const indices: number[] = [];
-    for (let i = first; i < last; i++) indices.push(i);
     const color = s._getColorByTime(s.seconds);
     const ring = countdownRing(s.seconds / 30, color);
-    return html`<ul class="rows" ${cssProps({ height: `${count * ROW_HEIGHT - 1}px` })}>
-      ${repeat(
-        indices,
-        (i) => s.accountNames[i],
-        (i) => this._row(i, color, ring),
-      )}
-    </ul>`;
+    return this._rows.render(
+      s.accountNames.length,
+      (i) => s.accountNames[i],
+      (i) => this._row(i, color, ring),
+    );
   }
 
   private _row(index: number, color: string, ring: ReturnType<typeof countdownRing>) {
     const s = this.state;
-    const label = s.accountNames[index] ?? "";
     const code = s.codeAt(index);
-    return html`<li class="row" ${cssProps({ top: `${index * ROW_HEIGHT}px` })}>
-      <button
-        class="row-main"
-        type="button"
-        aria-label=${code.ok ? `${label}: ${s._formatCode(code.code)}` : `${label}: ${code.reason}`}
-        @pointerdown=${(e: PointerEvent) => this._pressStart(e, index)}
-        @pointermove=${this._pressMove}
-        @pointerup=${this._cancelPress}
-        @pointercancel=${this._cancelPress}
-        @pointerleave=${this._cancelPress}
-        @contextmenu=${(e: Event) => this._onContextMenu(e, index)}
-        @click=${() => this._onRowClick(index)}
-      >
-        <span class="label">${label}</span>
-        ${
-          code.ok
-            ? html`<span class="code" ${cssProps({ color })}>${s._formatCode(code.code)}</span>`
-            : html`<span class="code invalid">${code.reason}</span>`
-        }
-      </button>
-      <div class="tools">
-        ${
-          code.ok
-            ? html`<button
-                class="copy"
-                type="button"
-                aria-label="Copy the code of ${label}"
-                @click=${() => this._onCopyButton(index)}
-              >
-                ${icon("contentCopy")}
-              </button>`
-            : nothing
-        }
-        ${ring}
-      </div>
-    </li>`;
-  }
-
-  private _onScroll(): void {
-    this._scrollTop = this._list.scrollTop;
-  }
-
-  private _pressStart(event: PointerEvent, index: number): void {
-    if (event.button !== 0) return;
-    this._cancelPress();
-    this._longPressed = false;
-    const label = this.state.accountNames[index];
-    if (label === undefined) return;
-    const target = event.currentTarget as HTMLElement;
-    this._press = {
-      x: event.clientX,
-      y: event.clientY,
-      timer: setTimeout(() => {
-        this._press = undefined;
-        this._longPress(target, label);
-      }, LONG_PRESS_MS),
-    };
-  }
-
-  private _pressMove(event: PointerEvent): void {
-    const press = this._press;
-    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > 10) {
-      this._cancelPress();
-    }
-  }
-
-  private _cancelPress(): void {
-    if (this._press) clearTimeout(this._press.timer);
-    this._press = undefined;
-  }
-
-  private _longPress(target: Element, label: string): void {
-    this._longPressed = true;
-    void this.state.delCode(target, label);
-  }
-
-  private _onContextMenu(event: Event, index: number): void {
-    // Touch browsers fire this on a long press too; the keyboard's menu key fires it alone.
-    event.preventDefault();
-    if (this._longPressed) return;
-    this._cancelPress();
-    const label = this.state.accountNames[index];
-    if (label !== undefined) this._longPress(event.currentTarget as Element, label);
+    return accountRow({
+      label: s.accountNames[index] ?? "",
+      code: code.ok ? { ok: true, shown: s._formatCode(code.code) } : code,
+      color,
+      ring,
+      press: this._press,
+      onTap: () => this._onRowClick(index),
+      onCopy: () => this._onCopyButton(index),
+    });
   }
 
   private _onRowClick(index: number): void {
-    if (this._longPressed) {
-      this._longPressed = false;
-      return;
-    }
-    void this.state.copyCode(index);
+    if (this._press.takeClick()) void this.state.copyCode(index);
   }
 
   private _onCopyButton(index: number): void {
@@ -535,23 +262,12 @@ export class MyHomePage extends LitElement {
   }
 
   private _openScanner(): void {
-    this._pushOver(async () => new (await import("./qrcodepage.ts")).QRCodePage());
-  }
-
-  /**
-   * Pushes the screen `load` makes over this one, once its module has loaded.
-   * A second tap during the load finds this screen covered and pushes nothing.
-   */
-  private _pushOver(load: () => Promise<HTMLElement>): void {
-    void load().then((screen) => {
-      const navigator = navigatorOf(this);
-      if (navigator.top === this) navigator.push(screen);
-    });
+    requestRoute(this, "scanner");
   }
 
   private _openMenu(): void {
-    void import("./addmenu.ts").then(({ openAddMenu }) =>
-      openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
+    void loadFor(this, () => import("./addmenu.ts")).then((menu) =>
+      menu?.openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
         if (choice === 1) void this.state.keySetupDialog(this);
         else this._openScanner();
         console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");
@@ -575,17 +291,8 @@ export class MyHomePage extends LitElement {
   }
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
-  private _onDrawerSelect(event: CustomEvent<DrawerChoice>): void {
-    this._pushOver(async () => {
-      switch (event.detail) {
-        case "howitworks":
-          return new (await import("./howitworkspage.ts")).Howitworkspage();
-        case "feedback":
-          return new (await import("./feedbackpage.ts")).Feedbackpage();
-        case "about":
-          return new (await import("./about.ts")).AboutPage();
-      }
-    });
+  private _onDrawerSelect(event: DrawerSelectEvent): void {
+    requestRoute(this, event.choice);
   }
 }
 

@@ -2,8 +2,8 @@
 // sign-in code, and "Done", which starts over on a fresh home screen.
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
-import { navigatorOf } from "../widgets/navigator.ts";
-import { MyHomePage } from "./homepage.ts";
+import "../widgets/brandButton.ts";
+import { requestRoute } from "../widgets/routes.ts";
 
 const STEPS: readonly (readonly [prefix: string, body: string])[] = [
   [
@@ -47,10 +47,7 @@ export class Howitworkspage extends LitElement {
     }
     h1 {
       margin: 0;
-      font:
-        700 22px/28px Roboto,
-        system-ui,
-        sans-serif;
+      font: 700 22px/28px var(--md-ref-typeface-plain);
       text-align: center;
     }
     img {
@@ -74,27 +71,15 @@ export class Howitworkspage extends LitElement {
     .done {
       flex: none;
       width: 85vw;
+    }
+    .done::part(button) {
       height: 40px;
       padding: 0 16px;
-      border: 0;
       border-radius: 20px;
-      background: var(--brand, #673ab7);
-      color: #fff;
-      font:
-        700 18px/24px Roboto,
-        system-ui,
-        sans-serif;
-      cursor: pointer;
+      font: 700 18px/24px var(--md-ref-typeface-plain);
       box-shadow:
         0 1px 3px rgb(0 0 0 / 20%),
         0 1px 1px rgb(0 0 0 / 14%);
-    }
-    .done:active {
-      box-shadow: none;
-    }
-    .done:focus-visible {
-      outline: 2px solid var(--brand, #673ab7);
-      outline-offset: 2px;
     }
   `;
 
@@ -105,12 +90,12 @@ export class Howitworkspage extends LitElement {
       <div class="steps">
         ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
       </div>
-      <button class="done" type="button" @click=${this._done}>Done</button>
+      <brand-button class="done" label="Done" @click=${this._done}></brand-button>
     </main>`;
   }
 
   private _done(): void {
-    navigatorOf(this).pushAndRemoveAll(new MyHomePage());
+    requestRoute(this, "home", "replaceAll");
   }
 }
 

@@ -1,9 +1,8 @@
 // The QR code enrolment screen: the live camera, and every decoded code read as
 // an enrolment URI, stored, and followed one second later by a fresh home screen.
-import { LitElement, css, html, type ReactiveController, type ReactiveControllerHost } from "lit";
+import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { floatingButton } from "../widgets/screenStyles.ts";
-import { keyed } from "lit/directives/keyed.js";
 import "@material/web/fab/fab.js";
 import {
   maskSecret,
@@ -18,10 +17,11 @@ import {
   type ScannerController,
 } from "../platform/scanner/types.ts";
 import { icon } from "../widgets/icons.ts";
-import { isShown, navigatorOf } from "../widgets/navigator.ts";
-import { MyHomePage } from "./homepage.ts";
+import { navigatorOf } from "../widgets/navigator.ts";
+import { requestRoute } from "../widgets/routes.ts";
+import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
-/** Identifies the scanner view across builds. */
+/** Names the scanner view of a QR code screen. */
 export class ScannerKey {
   constructor(readonly debugLabel: string) {}
 }
@@ -30,13 +30,10 @@ const RETURN_DELAY_MS = 1000;
 
 export interface QRCodeDependencies {
   obtainStore: () => Promise<AccountStore>;
-  /** Where a successful enrolment goes: a fresh home screen by default. */
-  newHomeScreen: () => HTMLElement;
 }
 
 const defaultDependencies: QRCodeDependencies = {
   obtainStore: obtainAccountStore,
-  newHomeScreen: () => new MyHomePage(),
 };
 
 function describe(error: unknown): string {
@@ -44,28 +41,14 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : "unknown failure";
 }
 
-export class _QRCodePageState implements ReactiveController {
+export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
   readonly qrKey = new ScannerKey("QR");
   /** The text of the last scan event, as scanned. */
   result: string | undefined;
   controller: ScannerController | undefined;
 
-  private readonly _deps: QRCodeDependencies;
-
-  constructor(
-    private readonly host: ReactiveControllerHost & HTMLElement,
-    deps: Partial<QRCodeDependencies> = {},
-  ) {
-    this._deps = { ...defaultDependencies, ...deps };
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    // The scanner view starts the camera itself, once it is in the document.
-  }
-
-  get shown(): boolean {
-    return isShown(this.host);
+  constructor(host: ScreenHost, deps: Partial<QRCodeDependencies> = {}) {
+    super(host, defaultDependencies, deps);
   }
 
   _onQRViewCreated(controller: ScannerController): void {
@@ -89,7 +72,8 @@ export class _QRCodePageState implements ReactiveController {
       const store = await this._deps.obtainStore();
       await store.write(label, secret);
       await new Promise((resolve) => setTimeout(resolve, RETURN_DELAY_MS));
-      if (this.shown) navigatorOf(this.host).pushAndRemoveAll(this._deps.newHomeScreen());
+      // A fresh home screen, as the only one.
+      if (this.shown) requestRoute(this.host, "home", "replaceAll");
     } catch (error) {
       console.log(`Erreur : ${describe(error)}`);
       if (this.shown) navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR");
@@ -140,10 +124,7 @@ export class QRCodePage extends LitElement {
         overflow: auto;
         text-align: center;
         overflow-wrap: anywhere;
-        font:
-          400 16px/24px Roboto,
-          system-ui,
-          sans-serif;
+        font: 400 16px/24px var(--md-ref-typeface-plain);
       }
     `,
   ];
@@ -155,13 +136,10 @@ export class QRCodePage extends LitElement {
     return html`
       <main>
         <div class="camera">
-          ${keyed(
-            s.qrKey,
-            html`<qr-scanner-view
-              .overlay=${DEFAULT_OVERLAY}
-              .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
-            ></qr-scanner-view>`,
-          )}
+          <qr-scanner-view
+            .overlay=${DEFAULT_OVERLAY}
+            .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
+          ></qr-scanner-view>
         </div>
         <div class="result" aria-live="polite">
           ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}

@@ -22,7 +22,7 @@ export class AppBar extends LitElement {
       box-sizing: border-box;
     }
     .brand {
-      background: var(--brand, #673ab7);
+      background: var(--md-sys-color-primary);
       color: #fff;
     }
     .surface {
@@ -60,10 +60,7 @@ export class AppBar extends LitElement {
       overflow: hidden;
       white-space: nowrap;
       text-overflow: ellipsis;
-      font:
-        400 22px/28px Roboto,
-        system-ui,
-        sans-serif;
+      font: 400 22px/28px var(--md-ref-typeface-plain);
     }
     .centered h1 {
       text-align: center;
@@ -71,7 +68,7 @@ export class AppBar extends LitElement {
       margin-right: 64px;
     }
     .medium h1 {
-      font-family: medium, Roboto, sans-serif;
+      font-family: medium, var(--md-ref-typeface-plain);
       font-size: 18px;
       font-weight: 700;
     }

@@ -1,187 +1,72 @@
 // The home screen's side drawer: the app's identity and the entries that lead to
 // the information screens. Whether it is open belongs to the screen that hosts it
 // (`open`); the drawer only asks, through events:
-//   drawer-open    a swipe from the leading edge wants it open
+//   drawer-open    a swipe from the leading edge wants it open       (DrawerOpenEvent)
 //   drawer-close   Escape, a tap on the scrim or a swipe back wants it closed
-//   drawer-select  an entry was tapped; detail: "howitworks" | "feedback" | "about"
-// Widgets do not know screens, so the host pushes the chosen one. Entries leave
+//                                                                    (DrawerCloseEvent)
+//   drawer-select  an entry was tapped; `choice` says which         (DrawerSelectEvent)
+// Widgets do not know screens, so the host asks for the chosen one. Entries leave
 // the drawer open: going back from the pushed screen shows it again.
-import { LitElement, css, html, nothing, type PropertyValues } from "lit";
-import { customElement, property, query, state } from "lit/decorators.js";
+import { LitElement, html, nothing, type PropertyValues } from "lit";
+import { customElement, property, query } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
 import school from "@material-symbols/svg-400/outlined/school.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import feedback from "@material-symbols/svg-400/outlined/feedback.svg?raw";
 import help from "@material-symbols/svg-400/outlined/help-fill.svg?raw";
+import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
+import { DrawerSwipe } from "./drawerSwipe.ts";
+import { FocusTrap } from "./focusTrap.ts";
 import { iconFromSvg } from "./icons.ts";
 import { navigatorOf, screenOf } from "./navigator.ts";
 
 export type DrawerChoice = "howitworks" | "feedback" | "about";
 
-const EDGE_PX = 20;
-/** A release past this share of the panel's width settles on the other side. */
-const SETTLE_SHARE = 0.4;
-/** A flick faster than this (px per ms) settles in its direction, however short. */
-const FLICK_SPEED = 0.4;
+export class DrawerOpenEvent extends Event {
+  static readonly type = "drawer-open";
+  constructor() {
+    super(DrawerOpenEvent.type);
+  }
+}
 
-interface Drag {
-  pointer: number;
-  startX: number;
-  startY: number;
-  /** Panel offset from closed (0) to open (its width), in px. */
-  offset: number;
-  /** Until the move is clearly sideways, a vertical scroll may still win. */
-  decided: boolean;
-  lastX: number;
-  lastT: number;
-  speed: number;
+export class DrawerCloseEvent extends Event {
+  static readonly type = "drawer-close";
+  constructor() {
+    super(DrawerCloseEvent.type);
+  }
+}
+
+export class DrawerSelectEvent extends Event {
+  static readonly type = "drawer-select";
+  constructor(readonly choice: DrawerChoice) {
+    super(DrawerSelectEvent.type);
+  }
 }
 
 @customElement("my-drawer")
 export class MyDrawer extends LitElement {
-  static override styles = css`
-    :host {
-      position: absolute;
-      inset: 0;
-      z-index: 20;
-      pointer-events: none;
-    }
-    .scrim {
-      position: absolute;
-      inset: 0;
-      background: rgb(0 0 0 / 54%);
-      opacity: 0;
-      transition: opacity 250ms;
-    }
-    .open .scrim {
-      opacity: 1;
-      pointer-events: auto;
-    }
-    .panel {
-      position: absolute;
-      top: 0;
-      bottom: 0;
-      left: 0;
-      width: min(304px, calc(100% - 56px));
-      display: flex;
-      flex-direction: column;
-      overflow: hidden;
-      background: var(--md-sys-color-surface, #fff);
-      color: var(--md-sys-color-on-surface, #000);
-      border-radius: 0 16px 16px 0;
-      box-shadow: 0 8px 10px 1px rgb(0 0 0 / 14%);
-      transform: translateX(-105%);
-      visibility: hidden;
-      transition:
-        transform 250ms cubic-bezier(0.2, 0, 0, 1),
-        visibility 0s 250ms;
-      touch-action: pan-y;
-      outline: none;
-    }
-    .open .panel,
-    .dragging .panel {
-      /* Not "visible": a covered home screen hides its drawer along with itself. */
-      visibility: inherit;
-      pointer-events: auto;
-      transform: translateX(0);
-      transition: transform 250ms cubic-bezier(0.2, 0, 0, 1);
-    }
-    .dragging .panel,
-    .dragging .scrim {
-      transition: none;
-    }
-    .edge {
-      position: absolute;
-      top: 0;
-      bottom: 0;
-      left: 0;
-      width: ${EDGE_PX}px;
-      pointer-events: auto;
-      touch-action: pan-y;
-    }
-    /* Not a <header>: that would be a second banner landmark beside the app bar. */
-    .header {
-      flex: none;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 32px 16px 20px;
-      background: var(--brand, #673ab7);
-      color: #fff;
-    }
-    .header img {
-      display: block;
-      width: 100px;
-      height: 100px;
-    }
-    .header h2 {
-      margin: 0;
-      font:
-        700 20px/28px Roboto,
-        system-ui,
-        sans-serif;
-      text-align: center;
-    }
-    nav {
-      flex: 1;
-      padding: 8px 0;
-    }
-    .entry {
-      display: flex;
-      align-items: center;
-      gap: 32px;
-      width: 100%;
-      min-height: 56px;
-      padding: 0 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font:
-        400 16px/24px Roboto,
-        system-ui,
-        sans-serif;
-      letter-spacing: 0.15px;
-      text-align: left;
-      cursor: pointer;
-    }
-    .entry:hover {
-      background: rgb(0 0 0 / 4%);
-    }
-    .entry:active {
-      background: rgb(103 58 183 / 12%);
-    }
-    .entry:focus-visible {
-      outline: 2px solid var(--brand, #673ab7);
-      outline-offset: -2px;
-    }
-    .entry svg {
-      flex: none;
-      width: 24px;
-      height: 24px;
-      color: var(--brand, #673ab7);
-    }
-    hr {
-      margin: 0;
-      border: 0;
-      border-top: 1px solid #e0e0e0;
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .scrim,
-      .panel,
-      .open .panel {
-        transition: none;
-      }
-    }
-  `;
+  static override styles = drawerStyles;
 
   /** Set by the host screen. */
   @property({ type: Boolean, reflect: true }) open = false;
 
-  @state() private _drag: Drag | undefined;
   @query(".panel") private _panel!: HTMLElement;
 
-  private _returnFocus: HTMLElement | undefined;
+  private readonly _swipe = new DrawerSwipe(this, {
+    isOpen: () => this.open,
+    panelWidth: () => this._panelWidth(),
+    mayStart: () => this._hostOnTop(),
+    follow: (offset) => this._follow(offset),
+    settle: (open) => {
+      if (!open) this._requestClose();
+      else if (this._hostOnTop()) this.dispatchEvent(new DrawerOpenEvent());
+    },
+  });
+  private readonly _focus = new FocusTrap(
+    this,
+    () => this._panel,
+    () => [...this.renderRoot.querySelectorAll<HTMLElement>(".entry")],
+  );
   private _uncovered: MutationObserver | undefined;
   private readonly _onDocumentKeyDown = (event: KeyboardEvent) => {
     // Focus may sit outside the panel (on the page itself after a covering screen
@@ -214,8 +99,8 @@ export class MyDrawer extends LitElement {
   }
 
   override render() {
-    const drag = this._drag;
-    const dragging = drag !== undefined && drag.decided;
+    const dragging = this._swipe.dragging;
+    const swipe = this._swipe;
     return html`<div
       class=${classMap({ open: this.open && !dragging, dragging })}
       @keydown=${this._onKeyDown}
@@ -226,10 +111,10 @@ export class MyDrawer extends LitElement {
           ? nothing
           : html`<div
               class="edge"
-              @pointerdown=${this._onDragStart}
-              @pointermove=${this._onDragMove}
-              @pointerup=${this._onDragEnd}
-              @pointercancel=${this._onDragCancel}
+              @pointerdown=${swipe.start}
+              @pointermove=${swipe.move}
+              @pointerup=${swipe.end}
+              @pointercancel=${swipe.cancel}
             ></div>`
       }
       <div
@@ -239,10 +124,10 @@ export class MyDrawer extends LitElement {
         aria-label="Navigation menu"
         tabindex="-1"
         ?inert=${!this.open && !dragging}
-        @pointerdown=${this._onDragStart}
-        @pointermove=${this._onDragMove}
-        @pointerup=${this._onDragEnd}
-        @pointercancel=${this._onDragCancel}
+        @pointerdown=${swipe.start}
+        @pointermove=${swipe.move}
+        @pointerup=${swipe.end}
+        @pointercancel=${swipe.cancel}
       >
         <div class="header">
           <img src="assets/images/ulvologo.png" alt="" width="100" height="100" />
@@ -266,68 +151,36 @@ export class MyDrawer extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has("_drag" as keyof MyDrawer)) this._followDrag();
     if (!changed.has("open")) return;
-    if (this.open) {
-      const active = deepActiveElement();
-      if (active && !this.renderRoot.contains(active)) this._returnFocus = active;
-      this._panel.focus({ preventScroll: true });
-    } else if (changed.get("open") === true) {
-      const back = this._returnFocus;
-      this._returnFocus = undefined;
-      // Closing makes the panel inert, which may already have dropped the focus to the body.
-      const active = deepActiveElement();
-      if (!active || active === document.body || this.renderRoot.contains(active)) {
-        back?.focus({ preventScroll: true });
-      }
-    }
+    if (this.open) this._focus.opened();
+    else if (changed.get("open") === true) this._focus.closed();
   }
 
   /**
    * The panel follows the finger. Set through the CSSOM: the policy refuses
    * style attributes, which a style binding would write on its first render.
    */
-  private _followDrag(): void {
-    const drag = this._drag?.decided ? this._drag : undefined;
+  private _follow(offset: number | undefined): void {
     const scrim = this.renderRoot.querySelector<HTMLElement>(".scrim");
     const width = this._panelWidth();
-    this._panel.style.transform = drag ? `translateX(${drag.offset - width}px)` : "";
-    if (scrim) scrim.style.opacity = drag ? String(drag.offset / width) : "";
+    this._panel.style.transform = offset === undefined ? "" : `translateX(${offset - width}px)`;
+    if (scrim) scrim.style.opacity = offset === undefined ? "" : String(offset / width);
   }
 
   private _select(choice: DrawerChoice): void {
-    this.dispatchEvent(new CustomEvent<DrawerChoice>("drawer-select", { detail: choice }));
+    this.dispatchEvent(new DrawerSelectEvent(choice));
   }
 
   private _requestClose(): void {
-    this.dispatchEvent(new Event("drawer-close"));
+    this.dispatchEvent(new DrawerCloseEvent());
   }
 
   private _onKeyDown(event: KeyboardEvent): void {
-    if (!this.open) return;
-    if (event.key === "Tab") {
-      this._trapTab(event);
-    }
-  }
-
-  /** Modal: Tab and Shift+Tab cycle through the entries. */
-  private _trapTab(event: KeyboardEvent): void {
-    const entries = [...this.renderRoot.querySelectorAll<HTMLElement>(".entry")];
-    const first = entries[0];
-    const last = entries[entries.length - 1];
-    if (!first || !last) return;
-    const active = this.shadowRoot?.activeElement;
-    if (event.shiftKey && (active === first || active === this._panel)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (this.open) this._focus.keyDown(event);
   }
 
   private _panelWidth(): number {
-    return this._panel?.offsetWidth || 304;
+    return this._panel?.offsetWidth || PANEL_WIDTH_PX;
   }
 
   /** Only the screen on top may open its drawer: a covered home screen stays as it is. */
@@ -335,83 +188,6 @@ export class MyDrawer extends LitElement {
     const screen = screenOf(this);
     return !screen || navigatorOf(screen).top === screen;
   }
-
-  private _onDragStart(event: PointerEvent): void {
-    if (event.button !== 0 || this._drag) return;
-    if (!this.open && !this._hostOnTop()) return;
-    const target = event.currentTarget as HTMLElement;
-    // The edge strip is narrow: keep the pointer before it leaves. It has nothing
-    // to click, unlike the panel, which captures only once a drag is sure.
-    if (target.classList.contains("edge")) target.setPointerCapture(event.pointerId);
-    this._drag = {
-      pointer: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      offset: this.open ? this._panelWidth() : 0,
-      decided: false,
-      lastX: event.clientX,
-      lastT: event.timeStamp,
-      speed: 0,
-    };
-  }
-
-  private _onDragMove(event: PointerEvent): void {
-    const drag = this._drag;
-    if (!drag || event.pointerId !== drag.pointer) return;
-    const dx = event.clientX - drag.startX;
-    const dy = event.clientY - drag.startY;
-    if (!drag.decided) {
-      if (Math.hypot(dx, dy) < 8) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
-        this._drag = undefined; // a vertical scroll, not a swipe
-        return;
-      }
-      // Captured only now: capturing on pointerdown would retarget a tap's click
-      // from the entry to the panel.
-      (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
-    }
-    const width = this._panelWidth();
-    const base = this.open ? width : 0;
-    const dt = event.timeStamp - drag.lastT;
-    this._drag = {
-      ...drag,
-      decided: true,
-      offset: Math.min(width, Math.max(0, base + dx)),
-      speed: dt > 0 ? (event.clientX - drag.lastX) / dt : drag.speed,
-      lastX: event.clientX,
-      lastT: event.timeStamp,
-    };
-  }
-
-  private _onDragEnd(event: PointerEvent): void {
-    const drag = this._drag;
-    if (!drag || event.pointerId !== drag.pointer) return;
-    this._drag = undefined;
-    if (!drag.decided) return; // a tap: let the click through
-    const width = this._panelWidth();
-    const wantsOpen =
-      Math.abs(drag.speed) > FLICK_SPEED
-        ? drag.speed > 0
-        : this.open
-          ? drag.offset > width * (1 - SETTLE_SHARE)
-          : drag.offset > width * SETTLE_SHARE;
-    if (wantsOpen && !this.open && this._hostOnTop()) {
-      this.dispatchEvent(new Event("drawer-open"));
-    } else if (!wantsOpen && this.open) {
-      this._requestClose();
-    }
-  }
-
-  private _onDragCancel(): void {
-    this._drag = undefined;
-  }
-}
-
-/** The focused element, looking through open shadow roots. */
-function deepActiveElement(): HTMLElement | undefined {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : undefined;
 }
 
 declare global {
@@ -419,6 +195,8 @@ declare global {
     "my-drawer": MyDrawer;
   }
   interface HTMLElementEventMap {
-    "drawer-select": CustomEvent<DrawerChoice>;
+    "drawer-open": DrawerOpenEvent;
+    "drawer-close": DrawerCloseEvent;
+    "drawer-select": DrawerSelectEvent;
   }
 }

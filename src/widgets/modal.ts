@@ -3,6 +3,7 @@
 import { render, type TemplateResult } from "lit";
 import "@material/web/dialog/dialog.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
+import { reducedMotion } from "./motion.ts";
 import { navigatorOf, screenOf } from "./navigator.ts";
 
 /**
@@ -14,7 +15,7 @@ export function mountModal(from: Element, template: TemplateResult): MdDialog {
   const holder = document.createElement("div");
   render(template, holder);
   const dialog = holder.firstElementChild as MdDialog;
-  dialog.quick = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  dialog.quick = reducedMotion();
   dialog.addEventListener("cancel", (event) => event.preventDefault());
   const screen = screenOf(from);
   const release = screen

@@ -6,6 +6,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
+import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
 import "./snackbar.ts";
 import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
 
@@ -13,12 +14,6 @@ import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
 export interface BackInterceptor {
   /** Runs instead of the pop. */
   onBack(): void;
-}
-
-const TRANSITION_MS = 300;
-
-function reducedMotion(): boolean {
-  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 @customElement("app-navigator")
@@ -182,7 +177,7 @@ export class AppNavigator extends LitElement {
     const shown = { transform: "translateX(0)", opacity: 1 };
     const aside = { transform: "translateX(100%)", opacity: 0.6 };
     const animation = screen.animate(entering ? [aside, shown] : [shown, aside], {
-      duration: TRANSITION_MS,
+      duration: SCREEN_TRANSITION_MS,
       easing: entering ? "cubic-bezier(0.2, 0, 0, 1)" : "cubic-bezier(0.3, 0, 0.8, 0.15)",
       fill: entering ? "none" : "forwards",
     });

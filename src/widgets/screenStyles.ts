@@ -1,6 +1,7 @@
 // Styles shared by the screens: a column filling the navigator's box with an app
 // bar on top and a scrolling body, and the floating action button's place.
-import { css } from "lit";
+import { css, unsafeCSS } from "lit";
+import { SHORT_TRANSITION_MS } from "./motion.ts";
 
 /** `:host` as a full-height column; `.body` scrolls inside it. */
 export const screenColumn = css`
@@ -25,7 +26,7 @@ export const floatingButton = css`
     position: absolute;
     right: 16px;
     bottom: calc(16px + var(--snackbar-lift, 0px));
-    transition: bottom 150ms ease-out;
+    transition: bottom ${unsafeCSS(SHORT_TRANSITION_MS)}ms ease-out;
     --md-fab-container-color: var(--md-sys-color-primary-container);
     --md-fab-icon-color: var(--md-sys-color-on-primary-container);
   }

@@ -1,8 +1,9 @@
 // The transient message at the bottom of the current screen. One at a time: a
 // new message replaces the one showing.
-import { LitElement, css, html, nothing } from "lit";
+import { LitElement, css, html, nothing, unsafeCSS } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
+import { SHORT_TRANSITION_MS } from "./motion.ts";
 
 export interface SnackBarOptions {
   /** How long it stays, in ms: the toolkit's default is 4 seconds. */
@@ -28,13 +29,10 @@ export class AppSnackBar extends LitElement {
       box-sizing: border-box;
       min-height: 48px;
       padding: 14px 16px;
-      font:
-        400 14px/20px Roboto,
-        system-ui,
-        sans-serif;
+      font: 400 14px/20px var(--md-ref-typeface-plain);
       letter-spacing: 0.25px;
       pointer-events: auto;
-      animation: in 150ms ease-out;
+      animation: in ${unsafeCSS(SHORT_TRANSITION_MS)}ms ease-out;
     }
     .default {
       background: var(--md-sys-color-inverse-surface, #322f35);
@@ -42,7 +40,7 @@ export class AppSnackBar extends LitElement {
       margin: 0;
     }
     .brand {
-      background: var(--brand, #673ab7);
+      background: var(--md-sys-color-primary);
       color: #fff;
       border-radius: 12px;
       margin: 0 16px 88px;

@@ -2,24 +2,18 @@
 // asks the launcher, and what the user sees for each of the launcher's answers.
 import { afterEach, describe, expect, test } from "vitest";
 import { MemoryUrlLauncher } from "../../src/platform/urlLauncher.ts";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
-import { Feedbackpage, _FeedbackpageState } from "../../src/screens/feedbackpage.ts";
-import { AppNavigator } from "../../src/widgets/navigator.ts";
+import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
+import type { AppNavigator } from "../../src/widgets/navigator.ts";
+import { mountNavigator as mountEmptyNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
-const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
 const NO_APP = "Impossible d'ouvrir l'application e-mail";
 const SUBJECT = "subject=Assitance%20Authenticator%20App";
 
+/** A navigator with a home stand-in beneath the feedback screen. */
 function mountNavigator(): AppNavigator {
-  const nav = new AppNavigator();
-  nav.backAction = quietBack;
-  document.body.append(nav);
-  nav.push(document.createElement("div"));
+  const nav = mountEmptyNavigator();
+  nav.push(new TestScreen());
   return nav;
-}
-
-function snackbarText(nav: AppNavigator): string | undefined {
-  return nav.renderRoot.querySelector("app-snackbar")?.text;
 }
 
 async function openFeedback(nav: AppNavigator, launcher: MemoryUrlLauncher): Promise<Feedbackpage> {
@@ -38,7 +32,6 @@ describe("feedback state", () => {
     const first = new Feedbackpage();
     first.state.messageController.text = "left behind";
     const second = new Feedbackpage();
-    expect(second.state).toBeInstanceOf(_FeedbackpageState);
     expect(second.state.messageController.text).toBe("");
     expect(second.state.supportEmail).toBe("support@talvern.ai");
   });
@@ -52,7 +45,7 @@ describe("feedback state", () => {
     const uri = `mailto:support@talvern.ai?${SUBJECT}&body=Salut%20%26%20merci%0A(100%25%20%2B%201%20%3D%20%3F)%20%23%C3%A9t%C3%A9`;
     expect(launcher.asked).toEqual([uri]);
     expect(launcher.launched).toEqual([uri]);
-    expect(snackbarText(nav)).toBeUndefined();
+    expect(await snackbarText(nav)).toBe("");
     expect(page.state.messageController.text).toBe("Salut & merci\n(100% + 1 = ?) #été");
     expect(nav.top).toBe(page);
   });
@@ -64,7 +57,7 @@ describe("feedback state", () => {
     page.state.messageController.text = "hello";
     await page.state._sendEmail();
     expect(launcher.launched).toEqual([]);
-    expect(snackbarText(nav)).toBe(NO_APP);
+    expect(await snackbarText(nav)).toBe(NO_APP);
     const bar = nav.renderRoot.querySelector("app-snackbar")!.renderRoot.querySelector(".bar");
     expect(bar?.classList.contains("default")).toBe(true);
     expect(page.state.messageController.text).toBe("hello");
@@ -83,7 +76,7 @@ describe("feedback state", () => {
       page.state.messageController.text = "x";
       await expect(page.state._sendEmail()).resolves.toBeUndefined();
       expect(launcher.asked).toHaveLength(1);
-      expect(snackbarText(nav)).toBeUndefined();
+      expect(await snackbarText(nav)).toBe("");
       expect(page.state.messageController.text).toBe("x");
     },
   );
@@ -97,7 +90,7 @@ describe("feedback state", () => {
     nav.pop();
     launcher.release();
     await sending;
-    expect(snackbarText(nav)).toBeUndefined();
+    expect(await snackbarText(nav)).toBe("");
   });
 
   test("a no for a screen still on the stack but covered is still shown", async () => {
@@ -109,7 +102,7 @@ describe("feedback state", () => {
     nav.push(document.createElement("div"));
     launcher.release();
     await sending;
-    expect(snackbarText(nav)).toBe(NO_APP);
+    expect(await snackbarText(nav)).toBe(NO_APP);
   });
 
   test("every press runs its own send: two quick presses open twice", async () => {
@@ -135,7 +128,7 @@ describe("feedback state", () => {
     area.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true }));
     expect(page.state.messageController.text).toBe("typed");
     expect(field.matches(":focus-within")).toBe(true);
-    page.renderRoot.querySelector<HTMLButtonElement>("button.send")!.click();
+    page.renderRoot.querySelector("brand-button")!.renderRoot.querySelector("button")!.click();
     expect(field.matches(":focus-within")).toBe(false);
     await expect
       .poll(() => launcher.launched)

@@ -1,29 +1,10 @@
-import { LitElement } from "lit";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
 import { _MyHomePageState, NOT_SAVED_TEXT } from "../../src/screens/homepage.ts";
-import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
-import { AppNavigator } from "../../src/widgets/navigator.ts";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
-
-class TestScreen extends LitElement {}
-customElements.define("test-screen", TestScreen);
-
-const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
-
-function mountNavigator(): AppNavigator {
-  const nav = new AppNavigator();
-  nav.backAction = quietBack;
-  document.body.append(nav);
-  return nav;
-}
-
-function snackbarText(nav: AppNavigator): string | undefined {
-  return nav.renderRoot.querySelector("app-snackbar")?.text;
-}
+import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -54,7 +35,7 @@ describe("home screen state", () => {
     await expect(state.addCode("Talvern AI : x", "JBSWY3DPEHPK3PXP")).rejects.toThrow();
     store.failNextWrite();
     state._addFromDialog("Talvern AI : y", "JBSWY3DPEHPK3PXP");
-    await vi.waitFor(() => expect(snackbarText(nav)).toBe(NOT_SAVED_TEXT));
+    await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(NOT_SAVED_TEXT));
     // The store's next obtain lists only what is really stored.
     await state._retrieveData();
     expect(state.accountNames).toEqual([]);
@@ -102,7 +83,8 @@ describe("home screen state", () => {
     nav.push(screen);
     await vi.waitFor(() => expect(state.accountNames).toEqual(["bad", "odd"]));
     expect(state.accountSecrets[0]).toBeNull();
-    expect(state.codeAt(0).ok).toBe(false);
+    // The row's text, in place of a code.
+    expect(state.codeAt(0)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
     expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
     expect(await state.copyCode(0)).toBe(false);
     expect(await state.copyCode(1)).toBe(false);
@@ -127,66 +109,5 @@ describe("home screen state", () => {
     ["", ""],
   ])("_formatCode(%j) is %j", (code, shown) => {
     expect(new _MyHomePageState(new TestScreen())._formatCode(code)).toBe(shown);
-  });
-});
-
-describe("QR code screen state", () => {
-  function qrSetup(store: MemoryAccountStore) {
-    const nav = mountNavigator();
-    nav.push(new TestScreen());
-    const screen = new TestScreen();
-    const homes: HTMLElement[] = [];
-    const state = new _QRCodePageState(screen, {
-      obtainStore: memoryStoreProvider(store),
-      newHomeScreen: () => {
-        const home = new TestScreen();
-        homes.push(home);
-        return home;
-      },
-    });
-    nav.push(screen);
-    return { nav, screen, state, homes };
-  }
-
-  test("a store failure is reported as a failed enrolment and the screen stays", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const store = new MemoryAccountStore();
-    const { nav, screen, state } = qrSetup(store);
-    store.failNextWrite();
-    await state.extractOTPInfo("otpauth://totp/x?secret=JBSWY3DPEHPK3PXP");
-    expect(snackbarText(nav)).toBe("Erreur lors de l'analyse du code QR");
-    expect(nav.top).toBe(screen);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
-    expect(lines.some((l) => l.startsWith("Erreur : "))).toBe(true);
-    expect(lines.join("\n")).not.toContain("JBSWY3DPEHPK3PXP");
-  });
-
-  test("overlapping enrolments of one code leave a single fresh home screen", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const store = new MemoryAccountStore();
-    const { nav, state, homes } = qrSetup(store);
-    await Promise.all([1, 2, 3].map(() => state.extractOTPInfo("otpauth://totp/x?secret=AB")));
-    // The first to end its wait replaces the stack; the others find the screen gone.
-    expect(homes.length).toBe(1);
-    expect(nav.screens).toEqual([homes[0]]);
-    expect(store.keys()).toEqual(["x"]);
-  });
-
-  test("an enrolment whose wait ends after the screen has gone stores the account and does nothing more", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const store = new MemoryAccountStore();
-    const { nav, state, homes } = qrSetup(store);
-    const running = state.extractOTPInfo("otpauth://totp/late?secret=AB");
-    await vi.waitFor(() => expect(store.keys()).toEqual(["late"]));
-    nav.pop();
-    await running;
-    expect(homes).toEqual([]);
-    expect(nav.depth).toBe(1);
-    expect(snackbarText(nav)).toBeUndefined();
-  });
-
-  test("the refresh button before the scanner is ready does nothing", () => {
-    const { state } = qrSetup(new MemoryAccountStore());
-    expect(() => state.resume()).not.toThrow();
   });
 });

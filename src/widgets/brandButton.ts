@@ -1,0 +1,41 @@
+// The app's call-to-action button: white text on the brand colour. Each screen
+// gives it its own size, font, corners and elevation through `::part(button)`;
+// the host takes the width the screen sets on it.
+import { LitElement, css, html } from "lit";
+import { customElement, property } from "lit/decorators.js";
+
+@customElement("brand-button")
+export class BrandButton extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-block;
+    }
+    button {
+      width: 100%;
+      border: 0;
+      background: var(--md-sys-color-primary);
+      color: #fff;
+      cursor: pointer;
+    }
+    button:active {
+      box-shadow: none;
+    }
+    button:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+    }
+  `;
+
+  /** The button's text, which is also its accessible name. */
+  @property() label = "";
+
+  override render() {
+    return html`<button part="button" type="button">${this.label}</button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "brand-button": BrandButton;
+  }
+}

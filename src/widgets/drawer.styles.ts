@@ -1,0 +1,144 @@
+// The drawer's look: the scrim, the sliding panel with the app's identity on
+// the brand colour, its entries, and the strip along the leading edge that a
+// swipe starts from.
+import { css, unsafeCSS } from "lit";
+import { DRAWER_TRANSITION_MS } from "./motion.ts";
+
+/** The panel's width, when the screen leaves at least 56 px beside it. */
+export const PANEL_WIDTH_PX = 304;
+/** The strip along the leading edge that a swipe opens the drawer from. */
+export const EDGE_PX = 20;
+
+const PANEL = unsafeCSS(PANEL_WIDTH_PX);
+const EDGE = unsafeCSS(EDGE_PX);
+const MOVE = unsafeCSS(`${DRAWER_TRANSITION_MS}ms`);
+
+export const drawerStyles = css`
+  :host {
+    position: absolute;
+    inset: 0;
+    z-index: 20;
+    pointer-events: none;
+  }
+  .scrim {
+    position: absolute;
+    inset: 0;
+    background: rgb(0 0 0 / 54%);
+    opacity: 0;
+    transition: opacity ${MOVE};
+  }
+  .open .scrim {
+    opacity: 1;
+    pointer-events: auto;
+  }
+  .panel {
+    position: absolute;
+    top: 0;
+    bottom: 0;
+    left: 0;
+    width: min(${PANEL}px, calc(100% - 56px));
+    display: flex;
+    flex-direction: column;
+    overflow: hidden;
+    background: var(--md-sys-color-surface, #fff);
+    color: var(--md-sys-color-on-surface, #000);
+    border-radius: 0 16px 16px 0;
+    box-shadow: 0 8px 10px 1px rgb(0 0 0 / 14%);
+    transform: translateX(-105%);
+    visibility: hidden;
+    transition:
+      transform ${MOVE} cubic-bezier(0.2, 0, 0, 1),
+      visibility 0s ${MOVE};
+    touch-action: pan-y;
+    outline: none;
+  }
+  .open .panel,
+  .dragging .panel {
+    /* Not "visible": a covered home screen hides its drawer along with itself. */
+    visibility: inherit;
+    pointer-events: auto;
+    transform: translateX(0);
+    transition: transform ${MOVE} cubic-bezier(0.2, 0, 0, 1);
+  }
+  .dragging .panel,
+  .dragging .scrim {
+    transition: none;
+  }
+  .edge {
+    position: absolute;
+    top: 0;
+    bottom: 0;
+    left: 0;
+    width: ${EDGE}px;
+    pointer-events: auto;
+    touch-action: pan-y;
+  }
+  /* Not a <header>: that would be a second banner landmark beside the app bar. */
+  .header {
+    flex: none;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 12px;
+    padding: 32px 16px 20px;
+    background: var(--md-sys-color-primary);
+    color: #fff;
+  }
+  .header img {
+    display: block;
+    width: 100px;
+    height: 100px;
+  }
+  .header h2 {
+    margin: 0;
+    font: 700 20px/28px var(--md-ref-typeface-plain);
+    text-align: center;
+  }
+  nav {
+    flex: 1;
+    padding: 8px 0;
+  }
+  .entry {
+    display: flex;
+    align-items: center;
+    gap: 32px;
+    width: 100%;
+    min-height: 56px;
+    padding: 0 16px;
+    border: 0;
+    background: transparent;
+    color: inherit;
+    font: 400 16px/24px var(--md-ref-typeface-plain);
+    letter-spacing: 0.15px;
+    text-align: left;
+    cursor: pointer;
+  }
+  .entry:hover {
+    background: rgb(0 0 0 / 4%);
+  }
+  .entry:active {
+    background: color-mix(in srgb, var(--md-sys-color-primary) 12%, transparent);
+  }
+  .entry:focus-visible {
+    outline: 2px solid var(--md-sys-color-primary);
+    outline-offset: -2px;
+  }
+  .entry svg {
+    flex: none;
+    width: 24px;
+    height: 24px;
+    color: var(--md-sys-color-primary);
+  }
+  hr {
+    margin: 0;
+    border: 0;
+    border-top: 1px solid #e0e0e0;
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .scrim,
+    .panel,
+    .open .panel {
+      transition: none;
+    }
+  }
+`;

@@ -1,0 +1,92 @@
+// Screens never know each other: a screen asks for another one by name with a
+// `route-request` event, which bubbles up to its navigator. The app root holds
+// the one table from names to screens and answers the requests (`serveRoutes`).
+import type { AppNavigator } from "./navigator.ts";
+import { isShown, navigatorOf, screenOf } from "./navigator.ts";
+
+/** Every screen a screen may ask for. */
+export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about";
+
+/** "push" puts the screen over the asking one; "replaceAll" makes it the only screen. */
+export type RouteMode = "push" | "replaceAll";
+
+/** Makes a fresh screen: at once for the home screen, after loading its module for the others. */
+export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
+
+export type RouteTable = Readonly<Record<RouteName, ScreenFactory>>;
+
+/** Said when a module loaded on first use cannot be fetched (no network, or a newer version was deployed). */
+export const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try again.";
+
+export class RouteRequestEvent extends Event {
+  static readonly type = "route-request";
+
+  constructor(
+    readonly route: RouteName,
+    readonly mode: RouteMode,
+  ) {
+    super(RouteRequestEvent.type, { bubbles: true, composed: true });
+  }
+}
+
+/** Asks the navigator `from` lives in for the screen named `route`. */
+export function requestRoute(from: Element, route: RouteName, mode: RouteMode = "push"): void {
+  from.dispatchEvent(new RouteRequestEvent(route, mode));
+}
+
+/**
+ * Answers the route requests that reach `navigator`. A screen is pushed only if
+ * the asking screen is still on top once it is ready, so a second tap during a
+ * load pushes nothing; a replacement happens only while the asking screen is
+ * still on the stack. A module that fails to load is not remembered: the next
+ * request loads it anew. Returns the function that stops answering.
+ */
+export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => void {
+  const onRequest = (event: Event) => {
+    if (!(event instanceof RouteRequestEvent)) return;
+    event.stopPropagation();
+    const from = screenOf(event.target as Element);
+    const settle = (screen: HTMLElement) => {
+      if (event.mode === "push") {
+        if (from !== undefined && navigator.top === from) navigator.push(screen);
+      } else if (from === undefined || navigator.isOnStack(from)) {
+        navigator.pushAndRemoveAll(screen);
+      }
+    };
+    const made = table[event.route]();
+    if (made instanceof HTMLElement) {
+      settle(made);
+      return;
+    }
+    made.then(settle, () => {
+      if (from === undefined || navigator.isOnStack(from)) {
+        navigator.showSnackBar(NOT_LOADED_TEXT);
+      }
+    });
+  };
+  navigator.addEventListener(RouteRequestEvent.type, onRequest);
+  return () => navigator.removeEventListener(RouteRequestEvent.type, onRequest);
+}
+
+/**
+ * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
+ * cannot be fetched, says so while the screen is shown and resolves undefined;
+ * the next call fetches it anew.
+ */
+export async function loadFor<Module>(
+  from: Element,
+  load: () => Promise<Module>,
+): Promise<Module | undefined> {
+  try {
+    return await load();
+  } catch {
+    if (isShown(from)) navigatorOf(from).showSnackBar(NOT_LOADED_TEXT);
+    return undefined;
+  }
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    "route-request": RouteRequestEvent;
+  }
+}

@@ -1,0 +1,105 @@
+// A long list of equal rows that draws only the rows in view (and a few either
+// side), each placed absolutely at its index times the row pitch. The pitch is
+// measured from a drawn row, so rows may grow with the user's text size: until
+// one has been measured, only the first row is drawn.
+import {
+  css,
+  html,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from "lit";
+import { repeat } from "lit/directives/repeat.js";
+import { cssProps } from "./cssProps.ts";
+
+/** Rows drawn beyond each edge of the view, so that a fling shows no gap. */
+const OVERSCAN = 3;
+
+/** Goes into the host's styles: the list and its rows' placement. */
+export const windowedListStyles = css`
+  .rows {
+    position: relative;
+    margin: 0;
+    padding: 0;
+    list-style: none;
+  }
+  .row {
+    position: absolute;
+    left: 0;
+    right: 0;
+  }
+`;
+
+export class WindowedList implements ReactiveController {
+  /** From one row's top to the next's, in CSS px; 0 until a row has been drawn. */
+  pitch = 0;
+  /** The drawn height of a row without what separates it from the next (the last row's). */
+  private _lastRowHeight = 0;
+  private _scrollTop = 0;
+  private _viewport = 800;
+  private _scroller: HTMLElement | undefined;
+  private _resize: ResizeObserver | undefined;
+
+  constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
+    _host.addController(this);
+  }
+
+  /** Follows `scroller`, the element the list scrolls in. */
+  observe(scroller: HTMLElement): void {
+    this._scroller = scroller;
+    scroller.addEventListener("scroll", this._onScroll, { passive: true });
+    this._resize = new ResizeObserver(() => {
+      this._viewport = scroller.clientHeight;
+      this._measure(); // the text size may have changed with the window
+      this._host.requestUpdate();
+    });
+    this._resize.observe(scroller);
+  }
+
+  hostUpdated(): void {
+    if (this.pitch === 0 && this._measure()) this._host.requestUpdate();
+  }
+
+  hostDisconnected(): void {
+    this._resize?.disconnect();
+    this._resize = undefined;
+    this._scroller?.removeEventListener("scroll", this._onScroll);
+  }
+
+  /** The list of `count` rows; `key` names row `i` across updates, `row` draws its content. */
+  render(
+    count: number,
+    key: (index: number) => unknown,
+    row: (index: number) => TemplateResult,
+  ): TemplateResult {
+    const pitch = this.pitch;
+    let first = 0;
+    let last = Math.min(count, 1);
+    if (pitch > 0) {
+      first = Math.max(0, Math.floor(this._scrollTop / pitch) - OVERSCAN);
+      last = Math.min(count, Math.ceil((this._scrollTop + this._viewport) / pitch) + OVERSCAN);
+    }
+    const indices: number[] = [];
+    for (let i = first; i < last; i++) indices.push(i);
+    const height = pitch > 0 && count > 0 ? (count - 1) * pitch + this._lastRowHeight : 0;
+    return html`<ul class="rows" ${cssProps({ height: `${height}px` })}>
+      ${repeat(indices, key, (i) => html`<li class="row" ${cssProps({ top: `${i * pitch}px` })}>${row(i)}</li>`)}
+    </ul>`;
+  }
+
+  /** Measures a drawn row; returns whether there was one. */
+  private _measure(): boolean {
+    const row = this._scroller?.querySelector<HTMLElement>(".rows > .row");
+    if (!row) return false;
+    this.pitch = row.getBoundingClientRect().height;
+    this._lastRowHeight = row.clientHeight;
+    return this.pitch > 0;
+  }
+
+  private readonly _onScroll = (): void => {
+    const top = this._scroller?.scrollTop ?? 0;
+    if (top === this._scrollTop) return;
+    this._scrollTop = top;
+    this._host.requestUpdate();
+  };
+}

@@ -1,0 +1,54 @@
+// What the screen tests share: a navigator on the page that ignores the
+// platform's back action, the route answers the app root would give, and the
+// text the message bar shows.
+import { LitElement } from "lit";
+import type { BackActionSource } from "../../src/platform/backAction.ts";
+import { AppNavigator } from "../../src/widgets/navigator.ts";
+import { serveRoutes, type RouteTable } from "../../src/widgets/routes.ts";
+
+/** A back action source that never fires and lets every exit pass. */
+export const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
+
+/** A blank screen for state objects to live on. */
+export class TestScreen extends LitElement {}
+customElements.define("test-screen", TestScreen);
+
+/** A navigator in the document, empty. */
+export function mountNavigator(): AppNavigator {
+  const nav = new AppNavigator();
+  nav.backAction = quietBack;
+  document.body.append(nav);
+  return nav;
+}
+
+/**
+ * Answers `nav`'s route requests with blank screens, listed in `made` in the
+ * order they were made; a route in `failing` (read at each request) fails to
+ * load, as a chunk would with the network gone.
+ */
+export function blankRoutes(nav: AppNavigator, failing: ReadonlySet<string> = new Set()) {
+  const made: { route: string; screen: HTMLElement }[] = [];
+  const entry = (route: keyof RouteTable) => () => {
+    if (failing.has(route)) return Promise.reject(new TypeError("Failed to fetch"));
+    const screen = new TestScreen();
+    made.push({ route, screen });
+    return route === "home" ? screen : Promise.resolve(screen);
+  };
+  serveRoutes(nav, {
+    home: entry("home"),
+    scanner: entry("scanner"),
+    howitworks: entry("howitworks"),
+    feedback: entry("feedback"),
+    about: entry("about"),
+  });
+  return made;
+}
+
+/** The text the message bar shows once it has drawn, or "" when it shows none. */
+export async function snackbarText(nav: AppNavigator): Promise<string> {
+  await nav.updateComplete;
+  const bar = nav.renderRoot.querySelector("app-snackbar");
+  if (!bar) return "";
+  await bar.updateComplete;
+  return bar.renderRoot.querySelector('[role="status"]')?.textContent?.trim() ?? "";
+}
