@@ -3,20 +3,25 @@
 // accessible name the browser exposes, and a hit area of at least 48 × 48 px
 // (the icon itself keeps its drawn size).
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, expectClean, test } from "./fixtures.ts";
 import {
+  drawer,
+  drawerPanel,
   home,
+  invitation,
   keyDialog,
   openAddMenuEntry,
+  openFromDrawer,
   randomSecret,
+  rowButton,
   rowByLabel,
   rows,
   seedPlainAccounts,
-  openFromDrawer,
+  snackbarBar,
   stack,
   touchHold,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
 
 const MIN_TARGET_PX = 48;
@@ -137,8 +142,6 @@ function report(all: Findings[]): void {
   console.log(`accessibility:\n  ${lines.join("\n  ")}`);
 }
 
-const drawer = (page: Page): Locator => home(page).locator("my-drawer");
-
 async function back(page: Page, element: string): Promise<void> {
   await page.goBack();
   await expect(page.locator(element)).toHaveCount(0);
@@ -149,11 +152,11 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   const all: Findings[] = [];
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("./");
-  await expect(home(page).locator(".invitation img")).toBeVisible();
+  await expect(invitation(page).locator("img")).toBeVisible();
   await checkState(page, "home, empty", all);
 
   await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  await expect(drawer(page).locator(".panel")).toBeInViewport({ ratio: 1 });
+  await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   await checkState(page, "drawer open", all);
   for (const [entry, element] of [
     ["How it works", "howitworks-page"],
@@ -193,9 +196,7 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await keyDialog(page).getByText("Cancel").click();
   await expect(keyDialog(page)).toHaveCount(0);
 
-  await touchHold(page, rowByLabel(page, "alice").locator(".row-main"), (ms) =>
-    page.waitForTimeout(ms),
-  );
+  await touchHold(page, rowButton(rowByLabel(page, "alice")), (ms) => page.waitForTimeout(ms));
   const confirmation = page.locator("md-dialog", {
     hasText: "Do you want to delete this auth code?",
   });
@@ -203,7 +204,7 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await page.waitForTimeout(300);
   await checkState(page, "delete confirmation", all);
   await confirmation.getByText("OK").click();
-  await expect(page.locator("app-snackbar .bar")).toHaveText("Code d'uthentification supprimé");
+  await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");
   await checkState(page, "home with the deletion message", all);
 
   report(all);
@@ -233,10 +234,9 @@ test("QR code screen, waiting and after a code it cannot read", async ({ baseURL
     const page = await second.context.newPage();
     await page.goto(`${origin}/`);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect(page.locator("app-snackbar .bar")).toHaveText(
-      "Erreur lors de l'analyse du code QR",
-      { timeout: 10_000 },
-    );
+    await expect(snackbarBar(page)).toHaveText("Erreur lors de l'analyse du code QR", {
+      timeout: 10_000,
+    });
     await expect(page.locator("qr-code-page .result")).toHaveText("QRText: hello world");
     await checkState(page, "QR code screen with a result and the failure message", all);
     expectClean(second.watch);

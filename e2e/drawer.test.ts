@@ -3,10 +3,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { home, stack } from "./app.ts";
+import { drawer, drawerPanel, home, stack } from "../testing/driver/index.ts";
 
-const drawer = (page: Page): Locator => home(page).locator("my-drawer");
-const panel = (page: Page): Locator => drawer(page).locator(".panel");
+const panel = drawerPanel;
 const entry = (page: Page, name: string): Locator =>
   panel(page).getByRole("button", { name, exact: true });
 

@@ -3,7 +3,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { addAccountByHand, home, openFromDrawer, rows, stack } from "./app.ts";
+import {
+  addAccountByHand,
+  depth,
+  home,
+  openFromDrawer,
+  rowLabels,
+  rows,
+  stack,
+} from "../testing/driver/index.ts";
 
 const ABOUT_TEXTS = [
   "ULVO Authenticator",
@@ -293,12 +301,9 @@ test.describe("How it works", () => {
     await expect(page.locator("my-home-page")).toHaveCount(1);
     expect(await stack(page)).toEqual(["my-home-page"]);
     await expect(page.locator('my-home-page[data-old="yes"]')).toHaveCount(0);
-    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : later"]);
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
     await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
     await expect(home(page).locator("my-drawer .panel")).toBeHidden();
-    const depth = await page.evaluate(
-      () => document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!.depth,
-    );
-    expect(depth).toBe(1);
+    expect(await depth(page)).toBe(1);
   });
 });

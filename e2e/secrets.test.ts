@@ -17,9 +17,10 @@ import {
   keyDialog,
   openAddMenuEntry,
   randomSecret,
+  rowLabels,
   rows,
   stack,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 import { removeVideos, writeCameraVideo } from "./camera.ts";
 import { PHONE } from "../tools/phone.ts";
 
@@ -209,7 +210,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       });
       texts.push(await pageText(page));
       await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
-      await expect(rows(page).locator(".label")).toHaveText([
+      await expect(rowLabels(page)).toHaveText([
         `Talvern AI : ${typedName}`,
         `Talvern AI : ${typedName}-2`,
         scannedLabel,
