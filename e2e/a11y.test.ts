@@ -22,7 +22,7 @@ import {
   stack,
   touchHold,
 } from "../testing/driver/index.ts";
-import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 
 const MIN_TARGET_PX = 48;
 

@@ -4,7 +4,12 @@
 // text and a port with letters are in qrcode.test.ts.)
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { launchWithCamera, removeVideos, writeCameraSequence, type Picture } from "./camera.ts";
+import {
+  launchWithCamera,
+  removeVideos,
+  writeCameraSequence,
+  type Picture,
+} from "../testing/camera.ts";
 import {
   accountRecords,
   expectedCode,

@@ -7,7 +7,7 @@ import {
   writeCameraVideo,
   type CameraBrowser,
   type Picture,
-} from "./camera.ts";
+} from "../testing/camera.ts";
 import {
   bottomScreen,
   expectCurrentCode,

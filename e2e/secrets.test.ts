@@ -21,7 +21,7 @@ import {
   rows,
   stack,
 } from "../testing/driver/index.ts";
-import { removeVideos, writeCameraVideo } from "./camera.ts";
+import { removeVideos, writeCameraVideo } from "../testing/camera.ts";
 import { PHONE } from "../tools/phone.ts";
 
 test.afterAll(() => removeVideos());

@@ -3,7 +3,8 @@ import { Base32FormatError } from "../../src/otp/base32.ts";
 import { OTP } from "../../src/otp/otp.ts";
 import { TOTP } from "../../src/otp/totp.ts";
 import { Util } from "../../src/otp/util.ts";
-import { ascii, referenceHotp } from "./reference.ts";
+import { ascii } from "./reference.ts";
+import { hotp } from "../../testing/reference/hotp.ts";
 import { refused } from "./malformed.ts";
 import { RFC6238_SHA1, RFC_KEY_ASCII, RFC_KEY_BASE32 } from "./vectors.ts";
 
@@ -67,12 +68,12 @@ describe("TOTP.now follows the clock", () => {
       vi.setSystemTime(ms);
       return totp.now();
     };
-    expect(at(periodStart - 30_000)).toBe(referenceHotp(RFC_KEY, counter - 1));
-    expect(at(periodStart - 1)).toBe(referenceHotp(RFC_KEY, counter - 1)); // second 29.999
-    expect(at(periodStart)).toBe(referenceHotp(RFC_KEY, counter)); // second 0 of the next
-    expect(at(periodStart + 15_000)).toBe(referenceHotp(RFC_KEY, counter));
-    expect(at(periodStart + 29_999)).toBe(referenceHotp(RFC_KEY, counter));
-    expect(at(periodStart + 30_000)).toBe(referenceHotp(RFC_KEY, counter + 1));
+    expect(at(periodStart - 30_000)).toBe(hotp(RFC_KEY, counter - 1));
+    expect(at(periodStart - 1)).toBe(hotp(RFC_KEY, counter - 1)); // second 29.999
+    expect(at(periodStart)).toBe(hotp(RFC_KEY, counter)); // second 0 of the next
+    expect(at(periodStart + 15_000)).toBe(hotp(RFC_KEY, counter));
+    expect(at(periodStart + 29_999)).toBe(hotp(RFC_KEY, counter));
+    expect(at(periodStart + 30_000)).toBe(hotp(RFC_KEY, counter + 1));
   });
 
   test("the same object reads the clock again on every call", () => {
@@ -81,7 +82,7 @@ describe("TOTP.now follows the clock", () => {
     const first = totp.now();
     vi.setSystemTime(periodStart + 30_000);
     expect(totp.now()).not.toBe(first);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, periodStart / 30_000 + 1));
+    expect(totp.now()).toBe(hotp(RFC_KEY, periodStart / 30_000 + 1));
   });
 
   test("now is generateOTP of the clock's counter, and at() of the clock's instant", () => {
@@ -95,9 +96,9 @@ describe("TOTP.now follows the clock", () => {
   test("a 60-second interval uses 60-second periods", () => {
     const totp = new TOTP(RFC_KEY_BASE32, 6, 60);
     vi.setSystemTime(119_999);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, 1));
+    expect(totp.now()).toBe(hotp(RFC_KEY, 1));
     vi.setSystemTime(120_000);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, 2));
+    expect(totp.now()).toBe(hotp(RFC_KEY, 2));
   });
 
   test("defaults are 6 digits and 30 seconds", () => {
