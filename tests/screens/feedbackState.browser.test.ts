@@ -1,25 +1,31 @@
 // The feedback screen's state object against the in-memory URL launcher: what it
 // asks the launcher, and what the user sees for each of the launcher's answers.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { MemoryUrlLauncher } from "../../src/platform/urlLauncher.ts";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
 import { Feedbackpage, _FeedbackpageState } from "../../src/screens/feedbackpage.ts";
 import { AppNavigator } from "../../src/widgets/navigator.ts";
 
-const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
+/** Keeps the navigator's back handling off this page's history. */
+function quietHistory(): void {
+  vi.spyOn(history, "pushState").mockImplementation(() => {});
+  vi.spyOn(history, "back").mockImplementation(() => {});
+}
 const NO_APP = "Impossible d'ouvrir l'application e-mail";
 const SUBJECT = "subject=Assitance%20Authenticator%20App";
 
 function mountNavigator(): AppNavigator {
   const nav = new AppNavigator();
-  nav.backAction = quietBack;
+  quietHistory();
   document.body.append(nav);
   nav.push(document.createElement("div"));
   return nav;
 }
 
-function snackbarText(nav: AppNavigator): string | undefined {
-  return nav.renderRoot.querySelector("app-snackbar")?.text;
+/** The message the bar shows (its live region's text), once it has drawn. */
+async function snackbarText(nav: AppNavigator): Promise<string | undefined> {
+  const bar = nav.renderRoot.querySelector("app-snackbar");
+  await bar?.updateComplete;
+  return bar?.renderRoot.querySelector('[role="status"]')?.textContent?.trim() || undefined;
 }
 
 async function openFeedback(nav: AppNavigator, launcher: MemoryUrlLauncher): Promise<Feedbackpage> {
@@ -52,7 +58,7 @@ describe("feedback state", () => {
     const uri = `mailto:support@talvern.ai?${SUBJECT}&body=Salut%20%26%20merci%0A(100%25%20%2B%201%20%3D%20%3F)%20%23%C3%A9t%C3%A9`;
     expect(launcher.asked).toEqual([uri]);
     expect(launcher.launched).toEqual([uri]);
-    expect(snackbarText(nav)).toBeUndefined();
+    expect(await snackbarText(nav)).toBeUndefined();
     expect(page.state.messageController.text).toBe("Salut & merci\n(100% + 1 = ?) #été");
     expect(nav.top).toBe(page);
   });
@@ -64,7 +70,7 @@ describe("feedback state", () => {
     page.state.messageController.text = "hello";
     await page.state._sendEmail();
     expect(launcher.launched).toEqual([]);
-    expect(snackbarText(nav)).toBe(NO_APP);
+    expect(await snackbarText(nav)).toBe(NO_APP);
     const bar = nav.renderRoot.querySelector("app-snackbar")!.renderRoot.querySelector(".bar");
     expect(bar?.classList.contains("default")).toBe(true);
     expect(page.state.messageController.text).toBe("hello");
@@ -83,7 +89,7 @@ describe("feedback state", () => {
       page.state.messageController.text = "x";
       await expect(page.state._sendEmail()).resolves.toBeUndefined();
       expect(launcher.asked).toHaveLength(1);
-      expect(snackbarText(nav)).toBeUndefined();
+      expect(await snackbarText(nav)).toBeUndefined();
       expect(page.state.messageController.text).toBe("x");
     },
   );
@@ -97,7 +103,7 @@ describe("feedback state", () => {
     nav.pop();
     launcher.release();
     await sending;
-    expect(snackbarText(nav)).toBeUndefined();
+    expect(await snackbarText(nav)).toBeUndefined();
   });
 
   test("a no for a screen still on the stack but covered is still shown", async () => {
@@ -109,7 +115,7 @@ describe("feedback state", () => {
     nav.push(document.createElement("div"));
     launcher.release();
     await sending;
-    expect(snackbarText(nav)).toBe(NO_APP);
+    expect(await snackbarText(nav)).toBe(NO_APP);
   });
 
   test("every press runs its own send: two quick presses open twice", async () => {

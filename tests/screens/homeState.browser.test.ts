@@ -4,22 +4,28 @@ import { MemoryAccountStore, memoryStoreProvider } from "../../src/platform/acco
 import { _MyHomePageState, NOT_SAVED_TEXT } from "../../src/screens/homepage.ts";
 import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
 import { AppNavigator } from "../../src/widgets/navigator.ts";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
 
 class TestScreen extends LitElement {}
 customElements.define("test-screen", TestScreen);
 
-const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
+/** Keeps the navigator's back handling off this page's history. */
+function quietHistory(): void {
+  vi.spyOn(history, "pushState").mockImplementation(() => {});
+  vi.spyOn(history, "back").mockImplementation(() => {});
+}
 
 function mountNavigator(): AppNavigator {
   const nav = new AppNavigator();
-  nav.backAction = quietBack;
+  quietHistory();
   document.body.append(nav);
   return nav;
 }
 
-function snackbarText(nav: AppNavigator): string | undefined {
-  return nav.renderRoot.querySelector("app-snackbar")?.text;
+/** The message the bar shows (its live region's text), once it has drawn. */
+async function snackbarText(nav: AppNavigator): Promise<string | undefined> {
+  const bar = nav.renderRoot.querySelector("app-snackbar");
+  await bar?.updateComplete;
+  return bar?.renderRoot.querySelector('[role="status"]')?.textContent?.trim() || undefined;
 }
 
 afterEach(() => {
@@ -51,7 +57,7 @@ describe("home screen state", () => {
     await expect(state.addCode("Talvern AI : x", "JBSWY3DPEHPK3PXP")).rejects.toThrow();
     store.failNextWrite();
     state._addFromDialog("Talvern AI : y", "JBSWY3DPEHPK3PXP");
-    await vi.waitFor(() => expect(snackbarText(nav)).toBe(NOT_SAVED_TEXT));
+    await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(NOT_SAVED_TEXT));
     // The store's next obtain lists only what is really stored.
     await state._retrieveData();
     expect(state.accountNames).toEqual([]);
@@ -151,7 +157,7 @@ describe("QR code screen state", () => {
     const { nav, screen, state } = qrSetup(store);
     store.failNextWrite();
     await state.extractOTPInfo("otpauth://totp/x?secret=JBSWY3DPEHPK3PXP");
-    expect(snackbarText(nav)).toBe("Erreur lors de l'analyse du code QR");
+    expect(await snackbarText(nav)).toBe("Erreur lors de l'analyse du code QR");
     expect(nav.top).toBe(screen);
     const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith("Erreur : "))).toBe(true);
@@ -165,7 +171,8 @@ describe("QR code screen state", () => {
     await Promise.all([1, 2, 3].map(() => state.extractOTPInfo("otpauth://totp/x?secret=AB")));
     // The first to end its wait replaces the stack; the others find the screen gone.
     expect(homes.length).toBe(1);
-    expect(nav.screens).toEqual([homes[0]]);
+    expect(nav.top).toBe(homes[0]);
+    expect(nav.pop()).toBe(false); // the only screen left
     expect(store.keys()).toEqual(["x"]);
   });
 
@@ -178,8 +185,9 @@ describe("QR code screen state", () => {
     nav.pop();
     await running;
     expect(homes).toEqual([]);
-    expect(nav.depth).toBe(1);
-    expect(snackbarText(nav)).toBeUndefined();
+    expect(nav.top).toBeDefined();
+    expect(nav.pop()).toBe(false); // the one screen left
+    expect(await snackbarText(nav)).toBeUndefined();
   });
 
   test("the refresh button before the scanner is ready does nothing", () => {

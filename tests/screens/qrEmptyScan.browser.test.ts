@@ -7,12 +7,15 @@ import { MemoryAccountStore, memoryStoreProvider } from "../../src/platform/acco
 import type { ScanEvent, ScannerController } from "../../src/platform/scanner/types.ts";
 import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
 import { AppNavigator } from "../../src/widgets/navigator.ts";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
 
 class EmptyScanScreen extends LitElement {}
 customElements.define("empty-scan-screen", EmptyScanScreen);
 
-const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
+/** Keeps the navigator's back handling off this page's history. */
+function quietHistory(): void {
+  vi.spyOn(history, "pushState").mockImplementation(() => {});
+  vi.spyOn(history, "back").mockImplementation(() => {});
+}
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -23,7 +26,7 @@ test("an empty scan becomes the result, is logged empty, fails with the message,
   const logged = vi.spyOn(console, "log").mockImplementation(() => {});
   const store = new MemoryAccountStore();
   const nav = new AppNavigator();
-  nav.backAction = quietBack;
+  quietHistory();
   document.body.append(nav);
   await nav.updateComplete; // the message bar is in its first render
   nav.push(new EmptyScanScreen());
@@ -58,7 +61,9 @@ test("an empty scan becomes the result, is logged empty, fails with the message,
   await vi.waitFor(() => expect(lines()).toHaveLength(2));
   expect(lines()[0]).toBe("QR Code scanné : ");
   expect(lines()[1]).toMatch(/^Erreur : ./);
-  expect(nav.renderRoot.querySelector("app-snackbar")?.text).toBe(
+  const bar = nav.renderRoot.querySelector("app-snackbar")!;
+  await bar.updateComplete;
+  expect(bar.renderRoot.querySelector('[role="status"]')?.textContent?.trim()).toBe(
     "Erreur lors de l'analyse du code QR",
   );
   expect(store.keys()).toEqual([]);
