@@ -150,7 +150,6 @@ async function back(page: Page, element: string): Promise<void> {
 test("home, drawer, information screens, add menu and dialogs", async ({ page }) => {
   test.setTimeout(60_000);
   const all: Findings[] = [];
-  await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("./");
   await expect(invitation(page).locator("img")).toBeVisible();
   await checkState(page, "home, empty", all);
@@ -183,7 +182,6 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await checkState(page, "add menu open", all);
   await page.locator("md-menu-item", { hasText: "Enter a setup key" }).click();
   await expect(keyDialog(page).getByText("Submit")).toBeVisible();
-  await page.waitForTimeout(300); // the dialog's opening animation
   await checkState(page, "key entry dialog", all);
   await keyDialog(page).getByText("Submit").click();
   await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(2);
@@ -201,7 +199,6 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
     hasText: "Do you want to delete this auth code?",
   });
   await expect(confirmation.getByText("Cancel")).toBeVisible();
-  await page.waitForTimeout(300);
   await checkState(page, "delete confirmation", all);
   await confirmation.getByText("OK").click();
   await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");

@@ -27,8 +27,9 @@ async function withCamera(
   video: string,
   run: (page: Page, camera: CameraBrowser) => Promise<void>,
   permission: "granted" | "denied" = "granted",
+  motion: "reduce" | "no-preference" = "reduce",
 ): Promise<void> {
-  const camera = await launchWithCamera(video, { origin: appOrigin(), permission });
+  const camera = await launchWithCamera(video, { origin: appOrigin(), permission, motion });
   try {
     const page = await camera.context.newPage();
     await page.goto(`${appOrigin()}/`);
@@ -86,17 +87,25 @@ test("a code reported many times in view ends with one account and a single home
     picture: { kind: "qr", text: enrolmentUri(label, secret) },
     seconds: 3,
   });
-  await withCamera(video, async (page, camera) => {
-    await openAddMenuEntry(page, "Scan a QR Code");
-    await expect(qrPage(page)).toBeVisible();
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
-    const names = camera.watch.logs.filter((line) => line === `####################Name: ${label}`);
-    expect(names.length).toBeGreaterThan(1);
-    await page.waitForTimeout(2500);
-    expect(await stack(page)).toEqual(["my-home-page"]);
-    expect(await page.locator("my-home-page").count()).toBe(1);
-    await expect(rowLabels(page)).toHaveText([label]);
-  });
+  // With motion: the replacements overlap while the new home screen slides in.
+  await withCamera(
+    video,
+    async (page, camera) => {
+      await openAddMenuEntry(page, "Scan a QR Code");
+      await expect(qrPage(page)).toBeVisible();
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+      const names = camera.watch.logs.filter(
+        (line) => line === `####################Name: ${label}`,
+      );
+      expect(names.length).toBeGreaterThan(1);
+      await page.waitForTimeout(2500);
+      expect(await stack(page)).toEqual(["my-home-page"]);
+      expect(await page.locator("my-home-page").count()).toBe(1);
+      await expect(rowLabels(page)).toHaveText([label]);
+    },
+    "granted",
+    "no-preference",
+  );
 });
 
 test("the back action during the one-second wait keeps the account and does not navigate", async () => {
@@ -106,7 +115,7 @@ test("the back action during the one-second wait keeps the account and does not 
     seconds: 2,
   });
   await withCamera(video, async (page, camera) => {
-    await bottomScreen(page).evaluate((el) => (el.dataset["original"] = "yes"));
+    await (await bottomScreen(page)).evaluate((el) => (el.dataset["original"] = "yes"));
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect
       .poll(() => camera.watch.logs.some((l) => l.startsWith("####################Name: ")), {

@@ -269,6 +269,8 @@ export interface CameraOptions {
   origin: string;
   /** "granted" (default): the camera is allowed; "denied": nothing answers the permission request. */
   permission?: "granted" | "denied";
+  /** Screen transitions and dialog animations: off ("reduce", default) as in every browser test. */
+  motion?: "reduce" | "no-preference";
 }
 
 export interface CameraBrowser {
@@ -295,6 +297,7 @@ export async function launchWithCamera(
   });
   const context = await browser.newContext({
     ...PHONE,
+    reducedMotion: options.motion ?? "reduce",
   });
   if (granted) await context.grantPermissions(["camera"], { origin: options.origin });
   const watch = watchContext(context, options.origin);

@@ -1,5 +1,5 @@
 // The navigation stack and the message bar as a user has them, read from the DOM.
-import type { Locator, Page } from "@playwright/test";
+import type { ElementHandle, Locator, Page } from "@playwright/test";
 import { screenStack, statusMessages } from "./core.ts";
 
 /** The navigation stack, bottom first, as element names (see `screenStack`). */
@@ -13,8 +13,11 @@ export async function depth(page: Page): Promise<number> {
 }
 
 /** The bottom (first) screen of the stack. */
-export function bottomScreen(page: Page): Locator {
-  return page.locator("app-navigator > *").first();
+export async function bottomScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page
+    .locator("app-navigator")
+    .evaluateHandle((nav) => nav.firstElementChild as HTMLElement);
+  return handle.asElement();
 }
 
 /** The message bar: the live region the app announces messages in. */
@@ -30,4 +33,24 @@ export async function snackbarText(page: Page): Promise<string | undefined> {
 /** The bar of the message showing now, for its looks (colour, corners). */
 export function snackbarBar(page: Page): Locator {
   return snackbar(page).locator("div");
+}
+
+/** The screen on top of the stack: the last one a user can reach. */
+export async function topScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page
+    .locator("app-navigator")
+    .evaluateHandle(
+      (nav) => [...nav.children].reverse().find((s) => !(s as HTMLElement).inert) as HTMLElement,
+    );
+  return handle.asElement();
+}
+
+/**
+ * Pushes a new element named `tag` as a screen, from outside the app, for
+ * states the app reaches in ways a test cannot drive by hand.
+ */
+export async function pushScreen(page: Page, tag: string): Promise<void> {
+  await page.locator("app-navigator").evaluate((nav, name) => {
+    (nav as HTMLElement & { push(screen: HTMLElement): void }).push(document.createElement(name));
+  }, tag);
 }
