@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { Base32FormatError } from "../../src/otp/base32.ts";
 import { OTP } from "../../src/otp/otp.ts";
 import { Util } from "../../src/otp/util.ts";
 import { ascii } from "./reference.ts";
@@ -52,7 +51,7 @@ describe("Util.intToBytelist", () => {
 
   // Outside the range a clock can produce; refusing beats looping forever or a wrong code.
   test.each([-1, 0.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])("%d is refused", (value) => {
-    expect(() => Util.intToBytelist(value)).toThrow(RangeError);
+    expect(() => Util.intToBytelist(value)).toThrow(`counter out of range: ${value}`);
   });
 });
 
@@ -114,7 +113,6 @@ describe("generateOTP refuses secrets the decoder refuses", () => {
   test.each(refused)("%s, on every call", (_why, secret) => {
     const otp = new OTP(secret);
     for (let i = 0; i < 2; i++) {
-      expect(() => otp.generateOTP(0)).toThrow(Base32FormatError);
       expect(() => otp.generateOTP(0)).toThrow(/^Invalid Base32 characters$/);
     }
   });

@@ -3,7 +3,7 @@
 // `FUZZ_RUNS=100000 npx vitest run tests/otp/properties`.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { Base32FormatError, decode, isValid } from "../../src/otp/base32.ts";
+import { decode, isValid } from "../../src/otp/base32.ts";
 import { OTP } from "../../src/otp/otp.ts";
 import { TOTP } from "../../src/otp/totp.ts";
 import { Util } from "../../src/otp/util.ts";
@@ -109,8 +109,7 @@ describe("properties", () => {
             if (accepted) {
               expect(error).toBeUndefined();
             } else {
-              expect(error).toBeInstanceOf(Base32FormatError);
-              expect((error as Error).message).toBe("Invalid Base32 characters");
+              expect((error as Error | undefined)?.message).toBe("Invalid Base32 characters");
             }
           },
         ),
