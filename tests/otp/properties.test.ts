@@ -1,5 +1,5 @@
 // Property tests of the code core against independent references. The run count is
-// bounded for CI; a long fuzz run is `npx tsx scripts/fuzz.ts`, or
+// bounded for CI; a long fuzz run is `npx tsx tools/fuzz.ts`, or
 // `FUZZ_RUNS=100000 npx vitest run tests/otp/properties`.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
