@@ -11,6 +11,8 @@ import {
   home,
   invitation,
   keyDialog,
+  keyFieldsInError,
+  keyInput,
   openAddMenuEntry,
   openFromDrawer,
   randomSecret,
@@ -184,12 +186,12 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await expect(keyDialog(page).getByText("Submit")).toBeVisible();
   await checkState(page, "key entry dialog", all);
   await keyDialog(page).getByText("Submit").click();
-  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(2);
+  await expect(keyFieldsInError(page)).toHaveCount(2);
   await checkState(page, "key entry dialog with both errors", all);
-  await keyDialog(page).locator("md-outlined-text-field input").first().fill("carol");
-  await keyDialog(page).locator("md-outlined-text-field input").nth(1).fill("not base32");
+  await keyInput(page, 0).fill("carol");
+  await keyInput(page, 1).fill("not base32");
   await keyDialog(page).getByText("Submit").click();
-  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(1);
+  await expect(keyFieldsInError(page)).toHaveCount(1);
   await checkState(page, "key entry dialog with a refused secret", all);
   await keyDialog(page).getByText("Cancel").click();
   await expect(keyDialog(page)).toHaveCount(0);

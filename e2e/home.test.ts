@@ -5,10 +5,13 @@ import {
   clipboardText,
   expectCurrentCode,
   expectedCode,
+  fieldErrorText,
   fillKeyDialog,
   home,
   invitation,
   keyDialog,
+  keyFieldsInError,
+  keyInput,
   openAddMenuEntry,
   randomSecret,
   rowButton,
@@ -302,16 +305,16 @@ test.describe("manual key entry", () => {
       await expect(dialog.getByText("Add your Authenticator code")).toBeVisible();
       await fillKeyDialog(page, name, secret);
       await dialog.getByText("Submit").click();
-      const shown = dialog.locator("md-outlined-text-field[error]");
+      const shown = keyFieldsInError(page);
       await expect(shown).toHaveCount(messages.length);
       for (let i = 0; i < messages.length; i++) {
         expect(
           await shown.nth(i).evaluate((f: HTMLElement & { errorText: string }) => f.errorText),
         ).toBe(messages[i]);
-        await expect(shown.nth(i).locator(".supporting-text").first()).toContainText(messages[i]!);
+        await expect(fieldErrorText(shown.nth(i))).toContainText(messages[i]!);
       }
       // Messages stay while typing, until the next Submit.
-      await dialog.locator("md-outlined-text-field").nth(1).locator("input").pressSequentially("A");
+      await keyInput(page, 1).pressSequentially("A");
       await expect(shown).toHaveCount(messages.length);
       // Cancel after a refused Submit stores nothing.
       await dialog.getByText("Cancel").click();

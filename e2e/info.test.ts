@@ -6,6 +6,7 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   depth,
+  drawerPanel,
   home,
   openFromDrawer,
   rowLabels,
@@ -275,7 +276,7 @@ test.describe("How it works", () => {
     await page.goBack();
     await expect(page.locator("howitworks-page")).toHaveCount(0);
     await expect(home(page).locator("my-drawer")).toHaveAttribute("open", "");
-    await expect(home(page).locator("my-drawer .panel")).toBeInViewport({ ratio: 1 });
+    await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   });
 
   test("Done leaves one route: a fresh home screen, drawer closed, listing an account added since the old one was built", async ({
@@ -288,10 +289,7 @@ test.describe("How it works", () => {
     await page.clock.pauseAt(at);
     await page.goto("./");
     await expect(rows(page)).toHaveCount(0);
-    await page.evaluate(() => {
-      document.querySelector("my-app")!.shadowRoot!.querySelector("my-home-page")!.dataset["old"] =
-        "yes";
-    });
+    await home(page).evaluate((el) => (el.dataset["old"] = "yes"));
     await addAccountByHand(page, "later", "JBSWY3DPEHPK3PXP");
     await expect(rows(page)).toHaveCount(0);
 
@@ -303,7 +301,7 @@ test.describe("How it works", () => {
     await expect(page.locator('my-home-page[data-old="yes"]')).toHaveCount(0);
     await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
     await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
-    await expect(home(page).locator("my-drawer .panel")).toBeHidden();
+    await expect(drawerPanel(page)).toBeHidden();
     expect(await depth(page)).toBe(1);
   });
 });

@@ -92,7 +92,7 @@ async function longTasksDuring(page: Page, during: () => Promise<void>): Promise
 
 function scrollListTo(page: Page, share: number): Promise<void> {
   return home(page)
-    .locator(".list")
+    .getByRole("main")
     .evaluate((list, share) => {
       list.scrollTop = (list.scrollHeight - list.clientHeight) * share;
     }, share);
