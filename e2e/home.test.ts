@@ -3,6 +3,7 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   clipboardText,
+  copyButton,
   expectCurrentCode,
   expectedCode,
   fieldErrorText,
@@ -182,7 +183,7 @@ test.describe("copying", () => {
     await expect(snackbar).toHaveCount(0);
 
     await page.evaluate(() => navigator.clipboard.writeText("nothing"));
-    await row.getByRole("button", { name: /^Copy the code/ }).tap();
+    await copyButton(row).tap();
     await expect(snackbar).toHaveText("Code OTP copié");
     expect(await clipboardText(page)).toBe(expectedCode(key, at + 1000));
     await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
@@ -373,7 +374,7 @@ test.describe("stored data the decoder refuses", () => {
     ]);
     const broken = rowByLabel(page, "broken");
     await expect(rowCode(broken)).toHaveText("Invalid Base32 characters");
-    await expect(broken.getByRole("button", { name: /^Copy the code/ })).toHaveCount(0);
+    await expect(copyButton(broken)).toHaveCount(0);
     await page.evaluate(() => navigator.clipboard.writeText("untouched"));
     await rowButton(broken).tap();
     expect(await clipboardText(page)).toBe("untouched");

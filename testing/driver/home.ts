@@ -10,9 +10,25 @@ export const home = (page: Page): Locator => page.locator("my-home-page").last()
 export const rows = (page: Page): Locator =>
   home(page).getByRole("main").getByRole("listitem", { includeHidden: true });
 
-/** The row whose account name contains `label`. */
+/**
+ * The row whose account name contains `label`, found by the accessible name of
+ * its main button: "<account name>: <code or reason>".
+ */
 export const rowByLabel = (page: Page, label: string): Locator =>
-  rows(page).filter({ has: page.locator(".label", { hasText: label }) });
+  rows(page).filter({
+    has: page.getByRole("button", {
+      name: new RegExp(`^(?!Copy the code of ).*${escapeRegExp(label)}.*: `, "s"),
+      includeHidden: true,
+    }),
+  });
+
+/** The copy button of a row. */
+export const copyButton = (row: Locator): Locator =>
+  row.getByRole("button", { name: /^Copy the code of /, includeHidden: true });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
 
 /** The account name a row shows. */
 export const rowLabel = (row: Locator): Locator => row.locator(".label");
