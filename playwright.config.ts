@@ -16,6 +16,9 @@ export default defineConfig({
   reporter: process.env["CI"] ? [["list"]] : [["list"]],
   use: {
     ...PHONE,
+    // Screens and dialogs appear at once; the tests of what happens during a
+    // slide turn motion back on.
+    reducedMotion: "reduce",
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },

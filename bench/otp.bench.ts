@@ -3,7 +3,7 @@
 // HMAC-SHA-1 per code, as the home screen does at every redraw; nothing is cached.
 import { createHmac, randomBytes } from "node:crypto";
 import { decode } from "../src/otp/base32.ts";
-import { base32 } from "../e2e/app.ts";
+import { base32 } from "../testing/reference/base32.ts";
 import { median, fmt, openBenchBrowser } from "./browser.ts";
 import type * as Workload from "./otp-page.ts";
 import { CORE, contenders, crossCheck, runRounds, type Contender } from "./otp-page.ts";

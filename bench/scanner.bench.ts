@@ -14,7 +14,7 @@ import {
   removeVideos,
   writeCameraVideo,
   type CameraVideo,
-} from "../e2e/camera.ts";
+} from "../testing/camera.ts";
 import { fmt, median } from "./browser.ts";
 
 const FPS = 15;

@@ -3,21 +3,28 @@
 // accessible name the browser exposes, and a hit area of at least 48 × 48 px
 // (the icon itself keeps its drawn size).
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, expectClean, test } from "./fixtures.ts";
 import {
+  drawer,
+  drawerPanel,
   home,
+  invitation,
   keyDialog,
+  keyFieldsInError,
+  keyInput,
   openAddMenuEntry,
+  openFromDrawer,
   randomSecret,
+  rowButton,
   rowByLabel,
   rows,
   seedPlainAccounts,
-  openFromDrawer,
+  snackbarBar,
   stack,
   touchHold,
-} from "./app.ts";
-import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+} from "../testing/driver/index.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 
 const MIN_TARGET_PX = 48;
 
@@ -137,8 +144,6 @@ function report(all: Findings[]): void {
   console.log(`accessibility:\n  ${lines.join("\n  ")}`);
 }
 
-const drawer = (page: Page): Locator => home(page).locator("my-drawer");
-
 async function back(page: Page, element: string): Promise<void> {
   await page.goBack();
   await expect(page.locator(element)).toHaveCount(0);
@@ -147,13 +152,12 @@ async function back(page: Page, element: string): Promise<void> {
 test("home, drawer, information screens, add menu and dialogs", async ({ page }) => {
   test.setTimeout(60_000);
   const all: Findings[] = [];
-  await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("./");
-  await expect(home(page).locator(".invitation img")).toBeVisible();
+  await expect(invitation(page).locator("img")).toBeVisible();
   await checkState(page, "home, empty", all);
 
   await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  await expect(drawer(page).locator(".panel")).toBeInViewport({ ratio: 1 });
+  await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   await checkState(page, "drawer open", all);
   for (const [entry, element] of [
     ["How it works", "howitworks-page"],
@@ -180,30 +184,26 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await checkState(page, "add menu open", all);
   await page.locator("md-menu-item", { hasText: "Enter a setup key" }).click();
   await expect(keyDialog(page).getByText("Submit")).toBeVisible();
-  await page.waitForTimeout(300); // the dialog's opening animation
   await checkState(page, "key entry dialog", all);
   await keyDialog(page).getByText("Submit").click();
-  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(2);
+  await expect(keyFieldsInError(page)).toHaveCount(2);
   await checkState(page, "key entry dialog with both errors", all);
-  await keyDialog(page).locator("md-outlined-text-field input").first().fill("carol");
-  await keyDialog(page).locator("md-outlined-text-field input").nth(1).fill("not base32");
+  await keyInput(page, 0).fill("carol");
+  await keyInput(page, 1).fill("not base32");
   await keyDialog(page).getByText("Submit").click();
-  await expect(keyDialog(page).locator("md-outlined-text-field[error]")).toHaveCount(1);
+  await expect(keyFieldsInError(page)).toHaveCount(1);
   await checkState(page, "key entry dialog with a refused secret", all);
   await keyDialog(page).getByText("Cancel").click();
   await expect(keyDialog(page)).toHaveCount(0);
 
-  await touchHold(page, rowByLabel(page, "alice").locator(".row-main"), (ms) =>
-    page.waitForTimeout(ms),
-  );
+  await touchHold(page, rowButton(rowByLabel(page, "alice")), (ms) => page.waitForTimeout(ms));
   const confirmation = page.locator("md-dialog", {
     hasText: "Do you want to delete this auth code?",
   });
   await expect(confirmation.getByText("Cancel")).toBeVisible();
-  await page.waitForTimeout(300);
   await checkState(page, "delete confirmation", all);
   await confirmation.getByText("OK").click();
-  await expect(page.locator("app-snackbar .bar")).toHaveText("Code d'uthentification supprimé");
+  await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");
   await checkState(page, "home with the deletion message", all);
 
   report(all);
@@ -233,10 +233,9 @@ test("QR code screen, waiting and after a code it cannot read", async ({ baseURL
     const page = await second.context.newPage();
     await page.goto(`${origin}/`);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect(page.locator("app-snackbar .bar")).toHaveText(
-      "Erreur lors de l'analyse du code QR",
-      { timeout: 10_000 },
-    );
+    await expect(snackbarBar(page)).toHaveText("Erreur lors de l'analyse du code QR", {
+      timeout: 10_000,
+    });
     await expect(page.locator("qr-code-page .result")).toHaveText("QRText: hello world");
     await checkState(page, "QR code screen with a result and the failure message", all);
     expectClean(second.watch);

@@ -3,10 +3,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { home, stack } from "./app.ts";
+import {
+  drawer,
+  drawerPanel,
+  home,
+  pushScreen,
+  stack,
+  topScreen,
+} from "../testing/driver/index.ts";
 
-const drawer = (page: Page): Locator => home(page).locator("my-drawer");
-const panel = (page: Page): Locator => drawer(page).locator(".panel");
+const panel = drawerPanel;
 const entry = (page: Page, name: string): Locator =>
   panel(page).getByRole("button", { name, exact: true });
 
@@ -45,17 +51,11 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 /** Marks the screen on top, so that a later look can tell a new screen object from it. */
 async function markTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
-    nav.top!.dataset["seen"] = "yes";
-  });
+  await (await topScreen(page)).evaluate((el) => (el.dataset["seen"] = "yes"));
 }
 
 async function topIsUnmarked(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
-    return nav.top!.dataset["seen"] === undefined;
-  });
+  return (await topScreen(page)).evaluate((el) => el.dataset["seen"] === undefined);
 }
 
 /**
@@ -178,7 +178,6 @@ test.describe("opening and closing", () => {
     await expectClosed(page);
     // A short, slow nudge settles back where it was.
     await swipe(page, { x: 4, y: 450 }, { x: 40, y: 450 });
-    await page.waitForTimeout(300);
     await expectClosed(page);
   });
 
@@ -201,12 +200,8 @@ test.describe("opening and closing", () => {
     await expectOpen(page);
     await page.keyboard.press("Escape");
     await expectClosed(page);
-    await page.evaluate(() => {
-      const nav = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
-      nav.push(document.createElement("about-page"));
-    });
-    await expect(page.locator("about-page")).toBeVisible();
-    await page.waitForTimeout(400); // the page transition
+    await pushScreen(page, "about-page");
+    await expect(page.locator("about-page")).toBeInViewport({ ratio: 1 });
     await drag(page, { x: 4, y: 450 }, { x: 300, y: 455 });
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
@@ -274,6 +269,8 @@ test.describe("entries", () => {
   });
 
   test("a quick double tap on an entry pushes one screen", async ({ page }) => {
+    // With motion: the second tap lands while the first screen slides in.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     await openDrawer(page);
     await entry(page, "About").dblclick();
     await expect(page.locator("about-page")).toBeVisible();

@@ -3,20 +3,30 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   clipboardText,
+  copyButton,
+  expectCurrentCode,
   expectedCode,
+  fieldErrorText,
   fillKeyDialog,
   home,
+  invitation,
   keyDialog,
+  keyFieldsInError,
+  keyInput,
   openAddMenuEntry,
   randomSecret,
+  rowButton,
   rowByLabel,
+  rowCode,
+  rowCodes,
+  rowLabels,
   rows,
   seedPlainAccounts,
+  snackbarBar,
   spaced,
   stack,
   touchHold,
-  expectCurrentCode,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 
 /** 10:00:00 local time on a fixed day: the seconds of the minute are known. */
 const MINUTE = new Date(2026, 5, 1, 10, 0, 0, 0).getTime();
@@ -34,15 +44,15 @@ test.describe("start", () => {
     page,
   }) => {
     await page.goto("./");
-    const invitation = home(page).locator(".invitation");
-    await expect(invitation.getByRole("heading", { name: "Accounts" })).toBeVisible();
-    const image = invitation.locator('img[src="assets/images/scan%20qrcode.png"]');
+    const shown = invitation(page);
+    await expect(shown.getByRole("heading", { name: "Accounts" })).toBeVisible();
+    const image = shown.locator('img[src="assets/images/scan%20qrcode.png"]');
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalHeight))
       .toBeGreaterThan(0);
-    const picture = await invitation.locator("img").boundingBox();
+    const picture = await shown.locator("img").boundingBox();
     expect(picture?.height).toBe(300);
-    await expect(invitation.getByRole("button", { name: "Scan your QR code" })).toBeVisible();
+    await expect(shown.getByRole("button", { name: "Scan your QR code" })).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     expect(await stack(page)).toEqual(["my-home-page"]);
     await expect(page).toHaveTitle("ULVO Authenticator");
@@ -76,12 +86,9 @@ test.describe("live codes", () => {
     await addAccountByHand(page, "second", second.secret);
     await expect(rows(page)).toHaveCount(1); // listed at the next tick, not before
     await page.clock.runFor(1000);
-    await expect(rows(page).locator(".label")).toHaveText([
-      "Talvern AI : first",
-      "Talvern AI : second",
-    ]);
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : first", "Talvern AI : second"]);
     const now = at + 2000;
-    await expect(rows(page).locator(".code")).toHaveText([
+    await expect(rowCodes(page)).toHaveText([
       spaced(expectedCode(first.key, now)),
       spaced(expectedCode(second.key, now)),
     ]);
@@ -93,7 +100,7 @@ test.describe("live codes", () => {
     await openAt(page, at);
     await addAccountByHand(page, "boundary", secret);
     await page.clock.runFor(1000); // 28.5 s
-    const code = rowByLabel(page, "boundary").locator(".code");
+    const code = rowCode(rowByLabel(page, "boundary"));
     await expect(code).toHaveText(spaced(expectedCode(key, MINUTE + 28_500)));
     await page.clock.runFor(2000); // 30.5 s: the next period
     await expect(code).toHaveText(spaced(expectedCode(key, MINUTE + 30_500)));
@@ -119,7 +126,7 @@ test.describe("live codes", () => {
       await addAccountByHand(page, "colour", secret);
       await page.clock.runFor(1000);
       const row = rowByLabel(page, "colour");
-      const rgb = await row.locator(".code").evaluate((el) =>
+      const rgb = await rowCode(row).evaluate((el) =>
         getComputedStyle(el)
           .color.match(/[\d.]+/g)!
           .slice(0, 3)
@@ -154,7 +161,7 @@ test.describe("live codes", () => {
     await page.reload();
     const row = rowByLabel(page, "early");
     await expect(row.locator("svg.ring")).toHaveAttribute("aria-valuenow", "1");
-    await expect(row.locator(".code")).toHaveCSS("color", "rgb(244, 67, 54)");
+    await expect(rowCode(row)).toHaveCSS("color", "rgb(244, 67, 54)");
   });
 });
 
@@ -170,13 +177,13 @@ test.describe("copying", () => {
     await addAccountByHand(page, "copy", secret);
     await page.clock.runFor(1000);
     const row = rowByLabel(page, "copy");
-    await row.locator(".row-main").tap();
+    await rowButton(row).tap();
     expect(await clipboardText(page)).toBe(expectedCode(key, at + 1000));
-    const snackbar = page.locator("app-snackbar .bar");
+    const snackbar = snackbarBar(page);
     await expect(snackbar).toHaveCount(0);
 
     await page.evaluate(() => navigator.clipboard.writeText("nothing"));
-    await row.getByRole("button", { name: /^Copy the code/ }).tap();
+    await copyButton(row).tap();
     await expect(snackbar).toHaveText("Code OTP copié");
     expect(await clipboardText(page)).toBe(expectedCode(key, at + 1000));
     await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
@@ -197,10 +204,10 @@ test.describe("copying", () => {
     await addAccountByHand(page, "fresh", secret);
     await page.clock.runFor(1000);
     const row = rowByLabel(page, "fresh");
-    await expect(row.locator(".code")).toHaveText(spaced(expectedCode(key, at + 1000)));
+    await expect(rowCode(row)).toHaveText(spaced(expectedCode(key, at + 1000)));
     await page.clock.runFor(500); // 30.1 s, no tick yet
-    await expect(row.locator(".code")).toHaveText(spaced(expectedCode(key, at + 1000)));
-    await row.locator(".row-main").tap();
+    await expect(rowCode(row)).toHaveText(spaced(expectedCode(key, at + 1000)));
+    await rowButton(row).tap();
     expect(await clipboardText(page)).toBe(expectedCode(key, at + 1500));
     expect(expectedCode(key, at + 1500)).not.toBe(expectedCode(key, at + 1000));
   });
@@ -224,9 +231,7 @@ test.describe("deleting", () => {
   }) => {
     await twoAccounts(page);
     await page.evaluate(() => navigator.clipboard.writeText("untouched"));
-    await touchHold(page, rowByLabel(page, "drop").locator(".row-main"), (ms) =>
-      page.clock.runFor(ms),
-    );
+    await touchHold(page, rowButton(rowByLabel(page, "drop")), (ms) => page.clock.runFor(ms));
     const dialog = confirmation(page);
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText("Are you sure continue?");
@@ -242,17 +247,14 @@ test.describe("deleting", () => {
     await dialog.getByText("Cancel").click();
     await expect(dialog).toHaveCount(0);
     await page.clock.runFor(1000);
-    await expect(rows(page).locator(".label")).toHaveText([
-      "Talvern AI : keep",
-      "Talvern AI : drop",
-    ]);
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : keep", "Talvern AI : drop"]);
   });
 
   test("OK removes the row at once, shows the message for 2 s, and the account stays gone after a restart", async ({
     page,
   }) => {
     await twoAccounts(page);
-    const row = rowByLabel(page, "drop").locator(".row-main");
+    const row = rowButton(rowByLabel(page, "drop"));
     // With a mouse this time.
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 30);
@@ -260,19 +262,19 @@ test.describe("deleting", () => {
     await page.clock.runFor(700);
     await page.mouse.up();
     await confirmation(page).getByText("OK").click();
-    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : keep"]);
-    const snackbar = page.locator("app-snackbar .bar");
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : keep"]);
+    const snackbar = snackbarBar(page);
     await expect(snackbar).toHaveText("Code d'uthentification supprimé");
     await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
     await page.clock.runFor(2100);
     await expect(snackbar).toHaveCount(0);
     await page.reload();
-    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : keep"]);
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : keep"]);
   });
 
   test("a short tap never opens the confirmation", async ({ page }) => {
     await twoAccounts(page);
-    await rowByLabel(page, "keep").locator(".row-main").tap();
+    await rowButton(rowByLabel(page, "keep")).tap();
     await page.clock.runFor(1000);
     await expect(confirmation(page)).toHaveCount(0);
   });
@@ -304,16 +306,16 @@ test.describe("manual key entry", () => {
       await expect(dialog.getByText("Add your Authenticator code")).toBeVisible();
       await fillKeyDialog(page, name, secret);
       await dialog.getByText("Submit").click();
-      const shown = dialog.locator("md-outlined-text-field[error]");
+      const shown = keyFieldsInError(page);
       await expect(shown).toHaveCount(messages.length);
       for (let i = 0; i < messages.length; i++) {
         expect(
           await shown.nth(i).evaluate((f: HTMLElement & { errorText: string }) => f.errorText),
         ).toBe(messages[i]);
-        await expect(shown.nth(i).locator(".supporting-text").first()).toContainText(messages[i]!);
+        await expect(fieldErrorText(shown.nth(i))).toContainText(messages[i]!);
       }
       // Messages stay while typing, until the next Submit.
-      await dialog.locator("md-outlined-text-field").nth(1).locator("input").pressSequentially("A");
+      await keyInput(page, 1).pressSequentially("A");
       await expect(shown).toHaveCount(messages.length);
       // Cancel after a refused Submit stores nothing.
       await dialog.getByText("Cancel").click();
@@ -334,8 +336,8 @@ test.describe("manual key entry", () => {
     await addAccountByHand(page, "   ", randomSecret().secret);
     await addAccountByHand(page, "dup", renewed.secret);
     await page.clock.runFor(1000);
-    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : dup", "Talvern AI :    "]);
-    await expect(rowByLabel(page, "dup").locator(".code")).toHaveText(
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : dup", "Talvern AI :    "]);
+    await expect(rowCode(rowByLabel(page, "dup"))).toHaveText(
       spaced(expectedCode(renewed.key, at + 1000)),
     );
     // The add menu writes the chosen entry on the console after its action.
@@ -371,19 +373,19 @@ test.describe("stored data the decoder refuses", () => {
       { label: "good", value: good.secret },
     ]);
     const broken = rowByLabel(page, "broken");
-    await expect(broken.locator(".code")).toHaveText("Invalid Base32 characters");
-    await expect(broken.getByRole("button", { name: /^Copy the code/ })).toHaveCount(0);
+    await expect(rowCode(broken)).toHaveText("Invalid Base32 characters");
+    await expect(copyButton(broken)).toHaveCount(0);
     await page.evaluate(() => navigator.clipboard.writeText("untouched"));
-    await broken.locator(".row-main").tap();
+    await rowButton(broken).tap();
     expect(await clipboardText(page)).toBe("untouched");
-    const code = rowByLabel(page, "good").locator(".code");
+    const code = rowCode(rowByLabel(page, "good"));
     await expectCurrentCode(code, good.key);
   });
 
   test("the empty secret is valid and shows real codes", async ({ page }) => {
     await page.goto("./");
     await seedPlainAccounts(page, [{ label: "empty", value: "" }]);
-    await expectCurrentCode(rowByLabel(page, "empty").locator(".code"), new Uint8Array(0));
+    await expectCurrentCode(rowCode(rowByLabel(page, "empty")), new Uint8Array(0));
   });
 });
 
@@ -400,11 +402,7 @@ test("accounts and their order survive a reload", async ({ page }) => {
   await page.goto("./");
   for (const name of ["c", "a", "b"]) await addAccountByHand(page, name, randomSecret().secret);
   await page.reload();
-  await expect(rows(page).locator(".label")).toHaveText([
-    "Talvern AI : c",
-    "Talvern AI : a",
-    "Talvern AI : b",
-  ]);
+  await expect(rowLabels(page)).toHaveText(["Talvern AI : c", "Talvern AI : a", "Talvern AI : b"]);
 });
 
 test("the system back action pops a pushed screen", async ({ page }) => {
@@ -413,5 +411,5 @@ test("the system back action pops a pushed screen", async ({ page }) => {
   await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
-  await expect(home(page).locator(".invitation")).toBeVisible();
+  await expect(invitation(page)).toBeVisible();
 });

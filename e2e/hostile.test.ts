@@ -4,8 +4,24 @@
 // text and a port with letters are in qrcode.test.ts.)
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { launchWithCamera, removeVideos, writeCameraSequence, type Picture } from "./camera.ts";
-import { expectedCode, home, randomSecret, rows, spaced, stack } from "./app.ts";
+import {
+  launchWithCamera,
+  removeVideos,
+  writeCameraSequence,
+  type Picture,
+} from "../testing/camera.ts";
+import {
+  accountRecords,
+  expectedCode,
+  home,
+  randomSecret,
+  rowCodes,
+  rowLabels,
+  rows,
+  snackbarBar,
+  spaced,
+  stack,
+} from "../testing/driver/index.ts";
 
 const MESSAGE = "Erreur lors de l'analyse du code QR";
 const SCANNED = "QR Code scanné : ";
@@ -132,21 +148,8 @@ function pictureOf(text: string): Picture {
   return { kind: "qr", text, fill: 0.95 };
 }
 
-function storedRecords(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("ulvo-authenticator");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-    const count = await new Promise<number>((resolve, reject) => {
-      const request = db.transaction("accounts").objectStore("accounts").count();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(new Error(String(request.error)));
-    });
-    db.close();
-    return count;
-  });
+async function storedRecords(page: Page): Promise<number> {
+  return (await accountRecords(page)).length;
 }
 
 for (const { title, frame, cases } of groups) {
@@ -169,7 +172,7 @@ for (const { title, frame, cases } of groups) {
       const page = await camera.context.newPage();
       await page.goto(`${appOrigin()}/`);
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-      await expect(page.locator("app-snackbar .bar")).toHaveText(MESSAGE, { timeout: 10_000 });
+      await expect(snackbarBar(page)).toHaveText(MESSAGE, { timeout: 10_000 });
       await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["my-home-page"]);
 
       const logs = camera.watch.logs;
@@ -188,11 +191,11 @@ for (const { title, frame, cases } of groups) {
       expect(logs[firstName]).toBe(`####################Name: ${label}`);
       expect(firstName).toBeGreaterThan(realScans[0]!);
 
-      await expect(rows(page).locator(".label")).toHaveText([label]);
+      await expect(rowLabels(page)).toHaveText([label]);
       await expect(rows(page).locator("img")).toHaveCount(0);
       await expect
         .poll(async () => {
-          const shown = await rows(page).locator(".code").textContent();
+          const shown = await rowCodes(page).textContent();
           return shown === spaced(expectedCode(real.key, Date.now()));
         })
         .toBe(true);

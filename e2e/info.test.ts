@@ -3,7 +3,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { addAccountByHand, home, openFromDrawer, rows, stack } from "./app.ts";
+import {
+  addAccountByHand,
+  depth,
+  drawerPanel,
+  home,
+  openFromDrawer,
+  rowLabels,
+  rows,
+  stack,
+} from "../testing/driver/index.ts";
 
 const ABOUT_TEXTS = [
   "ULVO Authenticator",
@@ -267,7 +276,7 @@ test.describe("How it works", () => {
     await page.goBack();
     await expect(page.locator("howitworks-page")).toHaveCount(0);
     await expect(home(page).locator("my-drawer")).toHaveAttribute("open", "");
-    await expect(home(page).locator("my-drawer .panel")).toBeInViewport({ ratio: 1 });
+    await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   });
 
   test("Done leaves one route: a fresh home screen, drawer closed, listing an account added since the old one was built", async ({
@@ -280,10 +289,7 @@ test.describe("How it works", () => {
     await page.clock.pauseAt(at);
     await page.goto("./");
     await expect(rows(page)).toHaveCount(0);
-    await page.evaluate(() => {
-      document.querySelector("my-app")!.shadowRoot!.querySelector("my-home-page")!.dataset["old"] =
-        "yes";
-    });
+    await home(page).evaluate((el) => (el.dataset["old"] = "yes"));
     await addAccountByHand(page, "later", "JBSWY3DPEHPK3PXP");
     await expect(rows(page)).toHaveCount(0);
 
@@ -293,12 +299,9 @@ test.describe("How it works", () => {
     await expect(page.locator("my-home-page")).toHaveCount(1);
     expect(await stack(page)).toEqual(["my-home-page"]);
     await expect(page.locator('my-home-page[data-old="yes"]')).toHaveCount(0);
-    await expect(rows(page).locator(".label")).toHaveText(["Talvern AI : later"]);
+    await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
     await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
-    await expect(home(page).locator("my-drawer .panel")).toBeHidden();
-    const depth = await page.evaluate(
-      () => document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!.depth,
-    );
-    expect(depth).toBe(1);
+    await expect(drawerPanel(page)).toBeHidden();
+    expect(await depth(page)).toBe(1);
   });
 });

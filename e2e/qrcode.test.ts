@@ -7,8 +7,19 @@ import {
   writeCameraVideo,
   type CameraBrowser,
   type Picture,
-} from "./camera.ts";
-import { expectCurrentCode, home, openAddMenuEntry, randomSecret, rows, stack } from "./app.ts";
+} from "../testing/camera.ts";
+import {
+  bottomScreen,
+  expectCurrentCode,
+  home,
+  openAddMenuEntry,
+  randomSecret,
+  rowCodes,
+  rowLabels,
+  rows,
+  snackbarBar,
+  stack,
+} from "../testing/driver/index.ts";
 
 test.afterAll(() => removeVideos());
 
@@ -16,8 +27,9 @@ async function withCamera(
   video: string,
   run: (page: Page, camera: CameraBrowser) => Promise<void>,
   permission: "granted" | "denied" = "granted",
+  motion: "reduce" | "no-preference" = "reduce",
 ): Promise<void> {
-  const camera = await launchWithCamera(video, { origin: appOrigin(), permission });
+  const camera = await launchWithCamera(video, { origin: appOrigin(), permission, motion });
   try {
     const page = await camera.context.newPage();
     await page.goto(`${appOrigin()}/`);
@@ -52,8 +64,8 @@ test("a scanned enrolment code stores the account and leaves one fresh home scre
     );
     await expect(resultText(page)).not.toContainText(secret);
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
-    await expect(rows(page).locator(".label")).toHaveText([label]);
-    await expectCurrentCode(rows(page).locator(".code"), key);
+    await expect(rowLabels(page)).toHaveText([label]);
+    await expectCurrentCode(rowCodes(page), key);
     // Every report of the code while it was in view started its own enrolment:
     // one account, one home screen, and no secret on the console.
     const scanned = camera.watch.logs.filter((line) => line.startsWith("QR Code scanné : "));
@@ -75,17 +87,25 @@ test("a code reported many times in view ends with one account and a single home
     picture: { kind: "qr", text: enrolmentUri(label, secret) },
     seconds: 3,
   });
-  await withCamera(video, async (page, camera) => {
-    await openAddMenuEntry(page, "Scan a QR Code");
-    await expect(qrPage(page)).toBeVisible();
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
-    const names = camera.watch.logs.filter((line) => line === `####################Name: ${label}`);
-    expect(names.length).toBeGreaterThan(1);
-    await page.waitForTimeout(2500);
-    expect(await stack(page)).toEqual(["my-home-page"]);
-    expect(await page.locator("my-home-page").count()).toBe(1);
-    await expect(rows(page).locator(".label")).toHaveText([label]);
-  });
+  // With motion: the replacements overlap while the new home screen slides in.
+  await withCamera(
+    video,
+    async (page, camera) => {
+      await openAddMenuEntry(page, "Scan a QR Code");
+      await expect(qrPage(page)).toBeVisible();
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+      const names = camera.watch.logs.filter(
+        (line) => line === `####################Name: ${label}`,
+      );
+      expect(names.length).toBeGreaterThan(1);
+      await page.waitForTimeout(2500);
+      expect(await stack(page)).toEqual(["my-home-page"]);
+      expect(await page.locator("my-home-page").count()).toBe(1);
+      await expect(rowLabels(page)).toHaveText([label]);
+    },
+    "granted",
+    "no-preference",
+  );
 });
 
 test("the back action during the one-second wait keeps the account and does not navigate", async () => {
@@ -95,13 +115,7 @@ test("the back action during the one-second wait keeps the account and does not 
     seconds: 2,
   });
   await withCamera(video, async (page, camera) => {
-    await page.evaluate(
-      () =>
-        ((
-          document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!
-            .screens[0] as HTMLElement
-        ).dataset["original"] = "yes"),
-    );
+    await (await bottomScreen(page)).evaluate((el) => (el.dataset["original"] = "yes"));
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect
       .poll(() => camera.watch.logs.some((l) => l.startsWith("####################Name: ")), {
@@ -113,8 +127,8 @@ test("the back action during the one-second wait keeps the account and does not 
     await page.waitForTimeout(2000);
     expect(await stack(page)).toEqual(["my-home-page"]);
     await expect(page.locator("my-home-page")).toHaveAttribute("data-original", "yes");
-    await expect(rows(page).locator(".label")).toHaveText(["wait"]);
-    await expect(page.locator("app-snackbar .bar")).toHaveCount(0);
+    await expect(rowLabels(page)).toHaveText(["wait"]);
+    await expect(snackbarBar(page)).toHaveCount(0);
   });
 });
 
@@ -137,7 +151,7 @@ for (const { name, picture } of [
     ]);
     await withCamera(video, async (page, camera) => {
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-      const message = page.locator("app-snackbar .bar");
+      const message = snackbarBar(page);
       await expect(message).toHaveText("Erreur lors de l'analyse du code QR", { timeout: 10_000 });
       // The default look: not the brand colour.
       await expect(message).not.toHaveCSS("background-color", "rgb(103, 58, 183)");
@@ -146,7 +160,7 @@ for (const { name, picture } of [
       await expect(resultText(page)).toContainText("QRText: ");
       // Then the real code arrives in the same camera stream.
       await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
-      await expect(rows(page).locator(".label")).toHaveText(["after"]);
+      await expect(rowLabels(page)).toHaveText(["after"]);
       expect(camera.watch.logs.join("\n")).not.toContain(secret);
     });
   });

@@ -10,7 +10,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { addAccountByHand, expectedCode, home, randomSecret, readRows, rows } from "./app.ts";
+import {
+  accountRecords,
+  addAccountByHand,
+  expectedCode,
+  invitation,
+  randomSecret,
+  readRows,
+  rowLabels,
+  rows,
+} from "../testing/driver/index.ts";
 import { launchKillable } from "./killable.ts";
 
 /** Rounds per chain; each chain is one profile, and the chains run side by side. */
@@ -25,41 +34,20 @@ interface Account {
 }
 
 /** Whether every label has a committed record in the app's database, read as raw IndexedDB. */
-function committed(page: Page, labels: string[]): Promise<boolean> {
-  return page.evaluate(async (labels) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("ulvo-authenticator");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("open failed"));
-    });
-    try {
-      const store = db.transaction("accounts", "readonly").objectStore("accounts");
-      const found = await Promise.all(
-        labels.map(
-          (label) =>
-            new Promise<boolean>((resolve, reject) => {
-              const request = store.get(label);
-              request.onsuccess = () => resolve(request.result !== undefined);
-              request.onerror = () => reject(request.error ?? new Error("get failed"));
-            }),
-        ),
-      );
-      return found.every(Boolean);
-    } finally {
-      db.close();
-    }
-  }, labels);
+async function committed(page: Page, labels: string[]): Promise<boolean> {
+  const stored = new Set((await accountRecords(page)).map((r) => r.label));
+  return labels.every((label) => stored.has(label));
 }
 
 /** The home screen lists exactly these accounts, in order, each with its node:crypto code. */
 async function expectListed(page: Page, accounts: readonly Account[]): Promise<void> {
   const labels = accounts.map((a) => a.label);
   if (accounts.length === 0) {
-    await expect(home(page).locator(".invitation")).toBeVisible();
+    await expect(invitation(page)).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     return;
   }
-  await expect(rows(page).locator(".label")).toHaveText(labels);
+  await expect(rowLabels(page)).toHaveText(labels);
   const seen = await readRows(page);
   expect(seen.rows.map((row) => row.label)).toEqual(labels);
   accounts.forEach((account, i) => {
@@ -93,7 +81,7 @@ for (let chain = 0; chain < CHAINS; chain++) {
           }
           accounts.push(...added);
           // Listed at the next tick, from the store's in-memory view.
-          await expect(rows(page).locator(".label")).toHaveText(accounts.map((a) => a.label));
+          await expect(rowLabels(page)).toHaveText(accounts.map((a) => a.label));
           await expect
             .poll(
               () =>

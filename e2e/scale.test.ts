@@ -4,7 +4,18 @@
 // computes for its secret.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { expectedCode, home, randomSecret, readRows, rows, seedPlainAccounts } from "./app.ts";
+import {
+  accountRecords,
+  expectedCode,
+  home,
+  randomSecret,
+  readRows,
+  rowButton,
+  rowByLabel,
+  rowLabel,
+  rows,
+  seedPlainAccounts,
+} from "../testing/driver/index.ts";
 
 const COUNT = 1000;
 /** Bounds for a loaded CI machine; the figures measured are reported beside them. */
@@ -60,8 +71,8 @@ async function tapAndTime(page: Page, label: string): Promise<number> {
         );
       }),
   );
-  const row = rows(page).filter({ has: page.locator(".label", { hasText: label }) });
-  await row.locator(".row-main").tap();
+  const row = rowByLabel(page, label);
+  await rowButton(row).tap();
   const { at, ms, text } = await measured;
   const key = accounts[indexOf.get(label)!]!.key;
   expect([expectedCode(key, at), expectedCode(key, at + ms)]).toContain(text);
@@ -81,7 +92,7 @@ async function longTasksDuring(page: Page, during: () => Promise<void>): Promise
 
 function scrollListTo(page: Page, share: number): Promise<void> {
   return home(page)
-    .locator(".list")
+    .getByRole("main")
     .evaluate((list, share) => {
       list.scrollTop = (list.scrollHeight - list.clientHeight) * share;
     }, share);
@@ -99,24 +110,9 @@ test("1,000 accounts: ticks without long tasks, a tap copies at once, every draw
   // The app enciphers the plain values it finds; wait until all are, so that the
   // start below reads a store as this app leaves it.
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const open = indexedDB.open("ulvo-authenticator");
-            open.onsuccess = () => resolve(open.result);
-            open.onerror = () => reject(new Error(String(open.error)));
-          });
-          const all = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction("accounts").objectStore("accounts").getAll();
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(new Error(String(request.error)));
-          });
-          db.close();
-          return all.filter((r) => typeof r === "object" && r !== null && "data" in r).length;
-        }),
-      { timeout: 30_000 },
-    )
+    .poll(async () => (await accountRecords(page)).filter((r) => r.enciphered).length, {
+      timeout: 30_000,
+    })
     .toBe(COUNT);
 
   const started = Date.now();
@@ -141,7 +137,7 @@ test("1,000 accounts: ticks without long tasks, a tap copies at once, every draw
 
   const middleTasks = await longTasksDuring(page, async () => {
     await scrollListTo(page, 0.5);
-    await expect(rows(page).locator(".label", { hasText: accounts[500]!.label })).toBeVisible();
+    await expect(rowLabel(rowByLabel(page, accounts[500]!.label))).toBeVisible();
   });
   const middle = await expectDrawnCodes(page);
   expect(middle).toContain(500);
@@ -149,7 +145,7 @@ test("1,000 accounts: ticks without long tasks, a tap copies at once, every draw
 
   await scrollListTo(page, 1);
   const last = accounts[COUNT - 1]!.label;
-  await expect(rows(page).locator(".label", { hasText: last })).toBeInViewport();
+  await expect(rowLabel(rowByLabel(page, last))).toBeInViewport();
   const end = await expectDrawnCodes(page);
   expect(end.at(-1)).toBe(COUNT - 1);
   const endTasks = await longTasksDuring(page, () => page.waitForTimeout(2500));

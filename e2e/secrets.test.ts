@@ -12,15 +12,18 @@ import { filesHolding, textNeedles } from "./profileFiles.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import {
   addAccountByHand,
+  dumpStorage,
+  type Dump,
   fillKeyDialog,
   home,
   keyDialog,
   openAddMenuEntry,
   randomSecret,
+  rowLabels,
   rows,
   stack,
-} from "./app.ts";
-import { removeVideos, writeCameraVideo } from "./camera.ts";
+} from "../testing/driver/index.ts";
+import { removeVideos, writeCameraVideo } from "../testing/camera.ts";
 import { PHONE } from "../tools/phone.ts";
 
 test.afterAll(() => removeVideos());
@@ -56,105 +59,6 @@ function pageText(page: Page): Promise<string> {
   });
 }
 
-interface Dump {
-  /** Every text found, keys and values. */
-  texts: string[];
-  /** Every binary value, base64. */
-  bytes: string[];
-  /** What was looked at, for the report. */
-  counts: {
-    databases: number;
-    records: number;
-    webStorage: number;
-    caches: number;
-    responses: number;
-  };
-}
-
-/** The raw contents of every IndexedDB database, Web Storage and every cache of the origin. */
-function dumpStorage(page: Page): Promise<Dump> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    const bytes: string[] = [];
-    const counts = { databases: 0, records: 0, webStorage: 0, caches: 0, responses: 0 };
-    const toBase64 = (view: Uint8Array) => {
-      let binary = "";
-      for (const b of view) binary += String.fromCharCode(b);
-      return btoa(binary);
-    };
-    const collect = (value: unknown, seen: Set<unknown>): void => {
-      if (typeof value === "string") texts.push(value);
-      else if (typeof value === "number" || typeof value === "bigint") texts.push(String(value));
-      else if (value instanceof ArrayBuffer) bytes.push(toBase64(new Uint8Array(value)));
-      else if (ArrayBuffer.isView(value)) {
-        bytes.push(toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
-      } else if (value instanceof Blob) {
-        texts.push(`blob of ${value.size} bytes`); // read below
-      } else if (value !== null && typeof value === "object" && !seen.has(value)) {
-        seen.add(value);
-        if (value instanceof CryptoKey) {
-          texts.push(`CryptoKey ${value.type} extractable=${value.extractable}`);
-          return;
-        }
-        for (const [k, v] of Object.entries(value)) {
-          texts.push(k);
-          collect(v, seen);
-        }
-      }
-    };
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error ?? new Error("request failed"));
-      });
-
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      counts.databases++;
-      texts.push(info.name);
-      const db = await request(indexedDB.open(info.name));
-      try {
-        for (const name of db.objectStoreNames) {
-          texts.push(name);
-          const store = db.transaction(name, "readonly").objectStore(name);
-          const [keys, values] = await Promise.all([
-            request(store.getAllKeys()),
-            request(store.getAll()),
-          ]);
-          counts.records += values.length;
-          for (const key of keys) collect(key, new Set());
-          for (const value of values) {
-            collect(value, new Set());
-            if (value instanceof Blob)
-              bytes.push(toBase64(new Uint8Array(await value.arrayBuffer())));
-          }
-        }
-      } finally {
-        db.close();
-      }
-    }
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i)!;
-        counts.webStorage++;
-        texts.push(key, storage.getItem(key) ?? "");
-      }
-    }
-    for (const name of await caches.keys()) {
-      counts.caches++;
-      const cache = await caches.open(name);
-      for (const cached of await cache.keys()) {
-        const response = await cache.match(cached);
-        if (!response) continue;
-        counts.responses++;
-        texts.push(cached.url);
-        bytes.push(toBase64(new Uint8Array(await response.arrayBuffer())));
-      }
-    }
-    return { texts, bytes, counts };
-  });
-}
-
 /** The forms in which a secret could sit in bytes: its text, lower-cased too, and the key itself. */
 function needles(secret: string, key: Uint8Array): Buffer[] {
   return [...textNeedles(secret), Buffer.from(secret.toLowerCase(), "latin1"), Buffer.from(key)];
@@ -172,6 +76,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
   try {
     const context = await chromium.launchPersistentContext(dir, {
       ...PHONE,
+      reducedMotion: "reduce",
       executablePath: chromiumPath(),
       args: [
         ...QUIET_CHROMIUM_ARGS,
@@ -209,7 +114,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       });
       texts.push(await pageText(page));
       await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
-      await expect(rows(page).locator(".label")).toHaveText([
+      await expect(rowLabels(page)).toHaveText([
         `Talvern AI : ${typedName}`,
         `Talvern AI : ${typedName}-2`,
         scannedLabel,

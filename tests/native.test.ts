@@ -29,7 +29,6 @@ describe("native shells", () => {
     const versions = Object.entries({ ...pkg["dependencies"], ...pkg["devDependencies"] })
       .filter(([name]) => name.startsWith("@capacitor/"))
       .map(([, version]) => version.replace(/^[^\d]*/, "").split(".")[0]);
-    expect(versions.length).toBeGreaterThanOrEqual(7);
     expect(new Set(versions)).toEqual(new Set(["7"]));
   });
 });

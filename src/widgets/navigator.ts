@@ -43,13 +43,10 @@ export class AppNavigator extends LitElement {
   private readonly _interceptors = new Map<HTMLElement, BackInterceptor[]>();
   private _back: BackActionSource | undefined;
 
-  /** Replaces the platform's back action, for a native shell or a test host. */
-  backAction: BackActionSource = systemBackAction();
-
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._back !== this.backAction) {
-      this._back = this.backAction;
+    if (!this._back) {
+      this._back = systemBackAction();
       this._back.listen(() => this.handleBack());
     }
   }
@@ -61,15 +58,6 @@ export class AppNavigator extends LitElement {
   /** Shows a transient message at the bottom of the current screen. */
   showSnackBar(text: string, options?: SnackBarOptions): void {
     this.renderRoot.querySelector<AppSnackBar>("app-snackbar")?.show(text, options);
-  }
-
-  /** The screens on the stack, bottom first. */
-  get screens(): readonly HTMLElement[] {
-    return [...this._stack];
-  }
-
-  get depth(): number {
-    return this._stack.length;
   }
 
   get top(): HTMLElement | undefined {
@@ -158,7 +146,7 @@ export class AppNavigator extends LitElement {
     const interceptors = top ? this._interceptors.get(top) : undefined;
     const interceptor = interceptors?.[interceptors.length - 1];
     if (interceptor) interceptor.onBack();
-    else if (!this.pop()) this.backAction.exit();
+    else if (!this.pop()) this._back?.exit();
     this._syncBack();
   }
 

@@ -81,11 +81,6 @@ export class AppSnackBar extends LitElement {
     host?.style.setProperty("--snackbar-lift", `${px}px`);
   }
 
-  /** The text showing now, if any. */
-  get text(): string | undefined {
-    return this._message?.text;
-  }
-
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._timer);

@@ -1,18 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { Base32FormatError, decode, isValid } from "../../src/otp/base32.ts";
+import { decode, isValid } from "../../src/otp/base32.ts";
 import { ascii, hex } from "./reference.ts";
 import { refused } from "./malformed.ts";
 import { RFC4648_BASE32, RFC_KEY_ASCII, RFC_KEY_BASE32 } from "./vectors.ts";
 
 function expectRefused(text: string): void {
-  let thrown: unknown;
-  try {
-    decode(text);
-  } catch (error) {
-    thrown = error;
-  }
-  expect(thrown, JSON.stringify(text)).toBeInstanceOf(Base32FormatError);
-  expect((thrown as Error).message).toBe("Invalid Base32 characters");
+  expect(() => decode(text), JSON.stringify(text)).toThrow(/^Invalid Base32 characters$/);
 }
 
 describe("decode: RFC 4648 §10 vectors", () => {

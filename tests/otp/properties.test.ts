@@ -1,13 +1,15 @@
 // Property tests of the code core against independent references. The run count is
-// bounded for CI; a long fuzz run is `npx tsx scripts/fuzz.ts`, or
+// bounded for CI; a long fuzz run is `npx tsx tools/fuzz.ts`, or
 // `FUZZ_RUNS=100000 npx vitest run tests/otp/properties`.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { Base32FormatError, decode, isValid } from "../../src/otp/base32.ts";
+import { decode, isValid } from "../../src/otp/base32.ts";
 import { OTP } from "../../src/otp/otp.ts";
 import { TOTP } from "../../src/otp/totp.ts";
 import { Util } from "../../src/otp/util.ts";
-import { hex, referenceBase32, referenceCounterBytes, referenceHotp } from "./reference.ts";
+import { hex } from "./reference.ts";
+import { hotp, counterBytes } from "../../testing/reference/hotp.ts";
+import { base32 } from "../../testing/reference/base32.ts";
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 500);
 // A fixed seed, so that every CI run checks the same cases; FUZZ_SEED picks others.
@@ -28,7 +30,7 @@ describe("properties", () => {
     () => {
       fc.assert(
         fc.property(key, counter, (bytes, c) => {
-          expect(new OTP(referenceBase32(bytes)).generateOTP(c)).toBe(referenceHotp(bytes, c));
+          expect(new OTP(base32(bytes, true)).generateOTP(c)).toBe(hotp(bytes, c));
         }),
         { numRuns },
       );
@@ -41,8 +43,8 @@ describe("properties", () => {
     () => {
       fc.assert(
         fc.property(key, fc.integer({ min: 1000, max: 2 ** 44 }), (bytes, ms) => {
-          const expected = referenceHotp(bytes, BigInt(ms) / 30_000n);
-          expect(new TOTP(referenceBase32(bytes), 6, 30).at(ms)).toBe(expected);
+          const expected = hotp(bytes, BigInt(ms) / 30_000n);
+          expect(new TOTP(base32(bytes, true), 6, 30).at(ms)).toBe(expected);
         }),
         { numRuns },
       );
@@ -55,7 +57,7 @@ describe("properties", () => {
     () => {
       fc.assert(
         fc.property(fc.maxSafeNat(), (c) => {
-          expect(Util.intToBytelist(c)).toEqual(referenceCounterBytes(c));
+          expect(Util.intToBytelist(c)).toEqual([...counterBytes(c)]);
         }),
         { numRuns },
       );
@@ -69,7 +71,7 @@ describe("properties", () => {
       const tail = fc.string({ unit: fc.constantFrom(...alphabet, "="), maxLength: 8 });
       fc.assert(
         fc.property(key, fc.boolean(), tail, (bytes, lower, extra) => {
-          let text = referenceBase32(bytes);
+          let text = base32(bytes, true);
           if (lower) text = text.toLowerCase();
           // Anything after a first "=" is ignored; keep the length even.
           const suffix = `=${extra}`;
@@ -107,8 +109,7 @@ describe("properties", () => {
             if (accepted) {
               expect(error).toBeUndefined();
             } else {
-              expect(error).toBeInstanceOf(Base32FormatError);
-              expect((error as Error).message).toBe("Invalid Base32 characters");
+              expect((error as Error | undefined)?.message).toBe("Invalid Base32 characters");
             }
           },
         ),

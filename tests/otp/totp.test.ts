@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Base32FormatError } from "../../src/otp/base32.ts";
-import { OTP } from "../../src/otp/otp.ts";
 import { TOTP } from "../../src/otp/totp.ts";
 import { Util } from "../../src/otp/util.ts";
-import { ascii, referenceHotp } from "./reference.ts";
+import { ascii } from "./reference.ts";
+import { hotp } from "../../testing/reference/hotp.ts";
 import { refused } from "./malformed.ts";
 import { RFC6238_SHA1, RFC_KEY_ASCII, RFC_KEY_BASE32 } from "./vectors.ts";
 
@@ -67,12 +66,12 @@ describe("TOTP.now follows the clock", () => {
       vi.setSystemTime(ms);
       return totp.now();
     };
-    expect(at(periodStart - 30_000)).toBe(referenceHotp(RFC_KEY, counter - 1));
-    expect(at(periodStart - 1)).toBe(referenceHotp(RFC_KEY, counter - 1)); // second 29.999
-    expect(at(periodStart)).toBe(referenceHotp(RFC_KEY, counter)); // second 0 of the next
-    expect(at(periodStart + 15_000)).toBe(referenceHotp(RFC_KEY, counter));
-    expect(at(periodStart + 29_999)).toBe(referenceHotp(RFC_KEY, counter));
-    expect(at(periodStart + 30_000)).toBe(referenceHotp(RFC_KEY, counter + 1));
+    expect(at(periodStart - 30_000)).toBe(hotp(RFC_KEY, counter - 1));
+    expect(at(periodStart - 1)).toBe(hotp(RFC_KEY, counter - 1)); // second 29.999
+    expect(at(periodStart)).toBe(hotp(RFC_KEY, counter)); // second 0 of the next
+    expect(at(periodStart + 15_000)).toBe(hotp(RFC_KEY, counter));
+    expect(at(periodStart + 29_999)).toBe(hotp(RFC_KEY, counter));
+    expect(at(periodStart + 30_000)).toBe(hotp(RFC_KEY, counter + 1));
   });
 
   test("the same object reads the clock again on every call", () => {
@@ -81,28 +80,34 @@ describe("TOTP.now follows the clock", () => {
     const first = totp.now();
     vi.setSystemTime(periodStart + 30_000);
     expect(totp.now()).not.toBe(first);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, periodStart / 30_000 + 1));
+    expect(totp.now()).toBe(hotp(RFC_KEY, periodStart / 30_000 + 1));
   });
 
-  test("now is generateOTP of the clock's counter, and at() of the clock's instant", () => {
+  test("now, at() of the clock's instant and generateOTP of its counter give the same right code", () => {
     vi.setSystemTime(periodStart + 12_345);
     const totp = new TOTP(RFC_KEY_BASE32);
-    expect(totp).toBeInstanceOf(OTP);
-    expect(totp.now()).toBe(totp.generateOTP(periodStart / 30_000));
-    expect(totp.now()).toBe(totp.at(periodStart + 12_345));
+    const expected = hotp(RFC_KEY, periodStart / 30_000);
+    expect(totp.now()).toBe(expected);
+    expect(totp.at(periodStart + 12_345)).toBe(expected);
+    expect(totp.generateOTP(periodStart / 30_000)).toBe(expected);
   });
 
   test("a 60-second interval uses 60-second periods", () => {
     const totp = new TOTP(RFC_KEY_BASE32, 6, 60);
     vi.setSystemTime(119_999);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, 1));
+    expect(totp.now()).toBe(hotp(RFC_KEY, 1));
     vi.setSystemTime(120_000);
-    expect(totp.now()).toBe(referenceHotp(RFC_KEY, 2));
+    expect(totp.now()).toBe(hotp(RFC_KEY, 2));
   });
 
-  test("defaults are 6 digits and 30 seconds", () => {
+  test("by default the codes have 6 digits and change every 30 seconds", () => {
     const totp = new TOTP(RFC_KEY_BASE32);
-    expect([totp.secret, totp.digits, totp.interval]).toEqual([RFC_KEY_BASE32, 6, 30]);
+    vi.setSystemTime(periodStart - 1);
+    expect(totp.now()).toBe(hotp(RFC_KEY, periodStart / 30_000 - 1, 6));
+    vi.setSystemTime(periodStart);
+    expect(totp.now()).toBe(hotp(RFC_KEY, periodStart / 30_000, 6));
+    vi.setSystemTime(periodStart + 29_999);
+    expect(totp.now()).toBe(hotp(RFC_KEY, periodStart / 30_000, 6));
   });
 
   test("a lower-case secret gives the same code", () => {
@@ -114,7 +119,6 @@ describe("TOTP.now follows the clock", () => {
     vi.setSystemTime(periodStart);
     const totp = new TOTP(secret);
     for (let i = 0; i < 3; i++) {
-      expect(() => totp.now()).toThrow(Base32FormatError);
       expect(() => totp.now()).toThrow(/^Invalid Base32 characters$/);
     }
   });

@@ -2,12 +2,15 @@
 // platform's back action, the route answers the app root would give, and the
 // text the message bar shows.
 import { LitElement } from "lit";
-import type { BackActionSource } from "../../src/platform/backAction.ts";
+import { vi } from "vitest";
 import { AppNavigator } from "../../src/widgets/navigator.ts";
 import { serveRoutes, type RouteTable } from "../../src/widgets/routes.ts";
 
-/** A back action source that never fires and lets every exit pass. */
-export const quietBack: BackActionSource = { listen() {}, armed() {}, exit() {} };
+/** Keeps the navigator's back handling off this page's history. */
+export function quietHistory(): void {
+  vi.spyOn(history, "pushState").mockImplementation(() => {});
+  vi.spyOn(history, "back").mockImplementation(() => {});
+}
 
 /** A blank screen for state objects to live on. */
 export class TestScreen extends LitElement {}
@@ -16,7 +19,7 @@ customElements.define("test-screen", TestScreen);
 /** A navigator in the document, empty. */
 export function mountNavigator(): AppNavigator {
   const nav = new AppNavigator();
-  nav.backAction = quietBack;
+  quietHistory();
   document.body.append(nav);
   return nav;
 }

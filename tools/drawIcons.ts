@@ -1,9 +1,9 @@
 // Renders the web app manifest's icons from the logo with headless Chromium:
-// `npx tsx scripts/draw-icons.ts`. The output is committed; run it again only
+// `npx tsx tools/drawIcons.ts`. The output is committed; run it again only
 // when the logo changes.
 import { readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "playwright";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
 
 const logo = readFileSync(new URL("../public/assets/images/ulvologo.png", import.meta.url));
 const logoUrl = `data:image/png;base64,${logo.toString("base64")}`;

@@ -3,7 +3,7 @@
 // one is given, so that each run explores new inputs. fast-check prints the seed
 // and the shrunk counterexample of a failure; FUZZ_SEED=<seed> replays it.
 //
-//   npx tsx scripts/fuzz.ts [--runs 200000] [--seed 1234]
+//   npx tsx tools/fuzz.ts [--runs 200000] [--seed 1234]
 import { spawn } from "node:child_process";
 import { randomInt } from "node:crypto";
 import { parseArgs } from "node:util";

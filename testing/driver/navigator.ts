@@ -1,0 +1,56 @@
+// The navigation stack and the message bar as a user has them, read from the DOM.
+import type { ElementHandle, Locator, Page } from "@playwright/test";
+import { screenStack, statusMessages } from "./core.ts";
+
+/** The navigation stack, bottom first, as element names (see `screenStack`). */
+export function stack(page: Page): Promise<string[]> {
+  return page.evaluate(screenStack, "app-navigator");
+}
+
+/** The number of screens on the stack. */
+export async function depth(page: Page): Promise<number> {
+  return (await stack(page)).length;
+}
+
+/** The bottom (first) screen of the stack. */
+export async function bottomScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page
+    .locator("app-navigator")
+    .evaluateHandle((nav) => nav.firstElementChild as HTMLElement);
+  return handle.asElement();
+}
+
+/** The message bar: the live region the app announces messages in. */
+export function snackbar(page: Page): Locator {
+  return page.getByRole("status");
+}
+
+/** The message showing now, as a user reads it; undefined when none is. */
+export async function snackbarText(page: Page): Promise<string | undefined> {
+  return (await page.evaluate(statusMessages, undefined))[0];
+}
+
+/** The bar of the message showing now, for its looks (colour, corners). */
+export function snackbarBar(page: Page): Locator {
+  return snackbar(page).locator("div");
+}
+
+/** The screen on top of the stack: the last one a user can reach. */
+export async function topScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page
+    .locator("app-navigator")
+    .evaluateHandle(
+      (nav) => [...nav.children].reverse().find((s) => !(s as HTMLElement).inert) as HTMLElement,
+    );
+  return handle.asElement();
+}
+
+/**
+ * Pushes a new element named `tag` as a screen, from outside the app, for
+ * states the app reaches in ways a test cannot drive by hand.
+ */
+export async function pushScreen(page: Page, tag: string): Promise<void> {
+  await page.locator("app-navigator").evaluate((nav, name) => {
+    (nav as HTMLElement & { push(screen: HTMLElement): void }).push(document.createElement(name));
+  }, tag);
+}
