@@ -15,15 +15,17 @@ import { promisify } from "node:util";
 export const VIEWPORT = { width: 412, height: 915 };
 
 /** A page-side function: its source is sent to the page, so it may use nothing from here. */
-export type PageFunction<A extends unknown[], R> = (...args: A) => R | Promise<R>;
+export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
 export interface EnginePage {
   readonly engine: "firefox" | "webkit";
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   url(): Promise<string>;
-  /** Runs `fn` in the page with JSON-serialisable `args`, and answers its JSON result. */
-  evaluate<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R>;
+  /** The browser's back action. */
+  back(): Promise<void>;
+  /** Runs `fn` in the page with a JSON argument, and answers its JSON result. */
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
   /** A left click (a tap, on a phone) at viewport coordinates. */
   click(x: number, y: number): Promise<void>;
   /** Presses the mouse at (x, y), holds it for `ms`, releases it. */
@@ -92,8 +94,11 @@ export async function launchFirefox(): Promise<EnginePage> {
       await page.reload({ waitUntil: "load" });
     },
     url: () => Promise.resolve(page.url()),
-    evaluate: (fn, ...args) =>
-      page.evaluate(fn as (...a: unknown[]) => unknown, ...args) as Promise<never>,
+    // The app's screens are same-document history entries: no load to wait for.
+    back: async () => {
+      await page.evaluate(() => history.back());
+    },
+    evaluate: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
     click: (x, y) => page.mouse.click(x, y),
     hold: async (x, y, ms) => {
       await page.mouse.move(x, y);
@@ -242,8 +247,12 @@ export async function launchWebKit(): Promise<EnginePage> {
       await browser.refresh();
     },
     url: () => browser.getUrl(),
-    evaluate: (fn, ...args) =>
-      browser.execute(fn as (...a: unknown[]) => unknown, ...args) as Promise<never>,
+    back: async () => {
+      await browser.back();
+    },
+    // JSON in, JSON out: nothing here is an element, so no result is transformed.
+    evaluate: <A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> =>
+      browser.execute<R, [unknown]>(fn as unknown as (a: unknown) => R, arg) as Promise<R>,
     click: async (x, y) => {
       await pointer([
         {
@@ -273,8 +282,21 @@ export async function launchWebKit(): Promise<EnginePage> {
       ]);
       await browser.releaseActions().catch(() => undefined);
     },
+    // One key action per character with a pause between them: WebKitGTK drops the
+    // second of two equal keys sent back to back.
     type: async (text) => {
-      await browser.keys(text.split(""));
+      await browser.performActions([
+        {
+          type: "key",
+          id: "keyboard",
+          actions: [...text].flatMap((key) => [
+            { type: "keyDown", value: key },
+            { type: "keyUp", value: key },
+            { type: "pause", duration: 10 },
+          ]),
+        },
+      ]);
+      await browser.releaseActions().catch(() => undefined);
     },
     clipboard: async () => {
       const { stdout } = await run("xclip", ["-selection", "clipboard", "-o"], {
