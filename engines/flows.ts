@@ -175,6 +175,12 @@ function feedCamera(qr: { size: number; bits: string }): void {
   MediaDevices.prototype.getUserMedia = () => Promise.resolve(stream.clone());
 }
 
+/** Every screen element in the navigator, also those sliding in or out. */
+function allScreens(): string[] {
+  const nav = document.querySelector("my-app")?.shadowRoot?.querySelector("app-navigator");
+  return nav ? [...nav.children].map((s) => s.localName) : [];
+}
+
 async function serviceWorkerReady(): Promise<boolean> {
   await navigator.serviceWorker.ready;
   return navigator.serviceWorker.controller !== null;
@@ -193,6 +199,16 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const find = (query: RoleQuery) => page.evaluate(findByRole, query);
     const stack = () => page.evaluate(screenStack, "app-navigator");
+
+    /** Waits until the stack is `screens` and no screen is still sliding in or out. */
+    const settled = (screens: string[], ms?: number) =>
+      waitUntil(
+        `the screens ${screens.join(", ")}`,
+        async () =>
+          (await stack()).join() === screens.join() &&
+          (await page.evaluate(allScreens, null)).join() === screens.join(),
+        ms,
+      );
 
     async function waitUntil<T>(
       what: string,
@@ -389,8 +405,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
         ["Send Feedback", "feedback-page"],
       ] as const) {
         await tap({ role: "button", name: entry, exact: true, within: drawer });
-        await waitUntil(`${screen} on top`, async () => (await stack()).at(-1) === screen);
-        expect((await stack()).slice(0, -1)).toEqual(["my-home-page"]);
+        await settled(["my-home-page", screen]);
         // How it works has no back control of its own: the system's back action.
         if (entry === "How it works") await page.back();
         else await tap({ role: "button", name: "Back", exact: true });
@@ -413,10 +428,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       if ((await find(drawer)).length === 0)
         await tap({ role: "button", name: "Open navigation menu", exact: true });
       await tap({ role: "button", name: "Send Feedback", exact: true, within: drawer });
-      await waitUntil(
-        "the feedback screen",
-        async () => (await stack()).at(-1) === "feedback-page",
-      );
+      await settled(["my-home-page", "feedback-page"]);
       await typeInto("Your message", "Bonjour & merci");
       await tap({ role: "button", name: "Send email", exact: true });
       await sleep(1500);
@@ -427,10 +439,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       // The listeners are still those of the app's document: it was never replaced.
       expect((await page.evaluate(takeProblems, null)).problems).toEqual([]);
       await tap({ role: "button", name: "Back", exact: true });
-      await waitUntil(
-        "the home screen alone",
-        async () => (await stack()).join() === "my-home-page",
-      );
+      await settled(["my-home-page"]);
     });
 
     test("the QR screen reads an enrolment code from the camera and enrols it", async () => {
@@ -442,11 +451,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       await tap({ role: "button", name: "Add an account" });
       await tap({ role: "menuitem", name: "Scan a QR Code" });
       await waitUntil("the QR screen", async () => (await stack()).at(-1) === "qr-code-page");
-      await waitUntil(
-        "the fresh home screen",
-        async () => (await stack()).join() === "my-home-page",
-        15_000,
-      );
+      await settled(["my-home-page"], 15_000);
       await expectCodeShown(scanned);
       await expectCodeShown(manual(alpha));
     });
