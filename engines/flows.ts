@@ -175,6 +175,18 @@ function feedCamera(qr: { size: number; bits: string }): void {
   MediaDevices.prototype.getUserMedia = () => Promise.resolve(stream.clone());
 }
 
+/** Whether any animation or transition of the page (shadow trees included) is still running. */
+function animating(): boolean {
+  return document.getAnimations().some((a) => a.playState === "running");
+}
+
+/** The accessible label of the focused control, looking through shadow roots. */
+function focusedLabel(): string | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active?.getAttribute("aria-label") ?? null;
+}
+
 /** Every screen element in the navigator, also those sliding in or out. */
 function allScreens(): string[] {
   const nav = document.querySelector("my-app")?.shadowRoot?.querySelector("app-navigator");
@@ -230,21 +242,32 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
     const waitGone = (query: RoleQuery) =>
       waitUntil(`no ${JSON.stringify(query)}`, async () => (await find(query)).length === 0);
 
-    /** Taps the first match once it has stopped moving (screens and the drawer slide in). */
+    /**
+     * Taps the first match once the page has stopped moving: screens, the drawer,
+     * dialogs and menus slide or grow in, and a tap during that can land beside
+     * the target (a menu's items are clipped while it opens).
+     */
     async function tap(query: RoleQuery): Promise<void> {
       let last = await waitFor(query);
+      let quiet = 0;
       const end = Date.now() + 3000;
       for (;;) {
-        await sleep(120);
+        await sleep(100);
         const now = (await find(query))[0];
         if (!now) {
           last = await waitFor(query);
+          quiet = 0;
           continue;
         }
-        if (
-          (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) ||
-          Date.now() > end
-        ) {
+        const still = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
+        const inView = await page.evaluate(
+          (p: { x: number; y: number }) =>
+            p.x >= 0 && p.y >= 0 && p.x < innerWidth && p.y < innerHeight,
+          now,
+        );
+        quiet = still && inView && !(await page.evaluate(animating, null)) ? quiet + 1 : 0;
+        // Quiet for two looks in a row: a menu or screen may start to move a moment after it appears.
+        if (quiet >= 2 || (inView && Date.now() > end)) {
           await page.click(now.x, now.y);
           return;
         }
@@ -278,6 +301,10 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
 
     async function typeInto(field: string, text: string): Promise<void> {
       await tap({ role: "textbox", name: field, exact: true });
+      await waitUntil(
+        `the focus in ${field}`,
+        async () => (await page.evaluate(focusedLabel, null)) === field,
+      );
       await page.type(text);
       let value: string | null = null;
       await waitUntil(`"${text}" in ${field}`, async () => {
@@ -436,6 +463,8 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       expect(await page.windowCount()).toBe(windows);
       expect(await stack()).toEqual(["my-home-page", "feedback-page"]);
       expect(await page.evaluate(fieldValue, "Your message")).toBe("Bonjour & merci");
+      // The browser took the URI without a word: the page cannot tell it failed.
+      expect(await page.evaluate(statusMessages, null)).toEqual([]);
       // The listeners are still those of the app's document: it was never replaced.
       expect((await page.evaluate(takeProblems, null)).problems).toEqual([]);
       await tap({ role: "button", name: "Back", exact: true });
@@ -450,7 +479,14 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       await page.evaluate(feedCamera, { size: modules.size, bits });
       await tap({ role: "button", name: "Add an account" });
       await tap({ role: "menuitem", name: "Scan a QR Code" });
-      await waitUntil("the QR screen", async () => (await stack()).at(-1) === "qr-code-page");
+      // The QR screen may come and go quickly: seen once in the navigator is enough.
+      let screens: string[] = [];
+      await waitUntil("the QR screen", async () => {
+        screens = await page.evaluate(allScreens, null);
+        return screens.includes("qr-code-page") || screens.join() === "my-home-page,my-home-page";
+      }).catch((e: Error) => {
+        throw new Error(`${e.message}: the navigator holds ${screens.join(", ")}`);
+      });
       await settled(["my-home-page"], 15_000);
       await expectCodeShown(scanned);
       await expectCodeShown(manual(alpha));
