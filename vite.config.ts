@@ -13,6 +13,8 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src-attr 'unsafe-hashes' 'sha256-EDKRS+IvBWVSFJYjnWOymFAGVOawal4UoghutFq1ngI=' 'sha256-0EZqoz+oBhx7gF4nvY2bSqoGyy4zLjNF+SDQXGp/ZrY='",
   "connect-src 'self'",
   "worker-src 'self'",
+  // The feedback mail is handed to the browser through a hidden frame (see urlLauncher.ts).
+  "frame-src mailto:",
   "img-src 'self' data: blob:",
   "media-src 'self' blob: mediastream:",
   "font-src 'self'",

@@ -1,12 +1,13 @@
 // The feedback screen in the built app, reached through the drawer: its content,
 // and the prepared mail handed to the browser.
 //
-// On the web the app hands a mailto: URI over by navigating to it. Chromium
-// reports that navigation as a request for the URI (which then fails: there is no
-// handler in a test browser) and logs "Launched external handler for '…'." at
-// info level; the page stays where it is. The tests watch that request. It is the
-// one request a test may see outside the app's origin, so each test takes exactly
-// the hand-overs it expects out of the list the fixture checks.
+// On the web the app hands a mailto: URI over through a hidden frame of its page.
+// Chromium reports that frame's navigation as a request for the URI (which then
+// fails: there is no handler in a test browser) and logs "Launched external
+// handler for '…'." at info level; the app's page stays where it is. The tests
+// watch that request. It is the one request a test may see outside the app's
+// origin, so each test takes exactly the hand-overs it expects out of the list the
+// fixture checks.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test, type PageWatch } from "./fixtures.ts";
@@ -18,7 +19,11 @@ const field = (screen: Locator) => screen.locator("md-outlined-text-field");
 const textarea = (screen: Locator) => field(screen).locator("textarea");
 const sendButton = (screen: Locator) => screen.getByRole("button", { name: "Send email" });
 
-/** Resolves with the next mailto: hand-over, taken out of the off-origin list. */
+/**
+ * Resolves with the next mailto: hand-over, taken out of the off-origin list. It
+ * must come from a frame of the app's page, never from the page itself (that
+ * would replace the app wherever the browser cannot hand the URI over).
+ */
 function nextHandOver(page: Page, watch: PageWatch): Promise<string> {
   return page
     .waitForEvent("request", {
@@ -26,6 +31,10 @@ function nextHandOver(page: Page, watch: PageWatch): Promise<string> {
       timeout: 5000,
     })
     .then((request) => {
+      expect(request.frame(), "the mail goes through a frame, not the app's page").not.toBe(
+        page.mainFrame(),
+      );
+      expect(request.isNavigationRequest()).toBe(true);
       const url = request.url();
       const index = watch.offOrigin.indexOf(url);
       if (index >= 0) watch.offOrigin.splice(index, 1);
@@ -168,6 +177,8 @@ test("the mail carries every character of the message, encoded; the text stays a
   await page.waitForTimeout(300);
   expect(await stack(page)).toEqual(["my-home-page", "feedback-page"]);
   await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1/);
+  // No blank tab or window either.
+  expect(page.context().pages()).toEqual([page]);
   const kept = await textarea(screen).evaluate((t: HTMLTextAreaElement) => t.value);
   expect(kept).toBe("Bonjour à tous,\na & b = c? #1 100% + x\né è ç ñ ! * ' ( ) ~ half:\uD83D!");
   await expect(textarea(screen)).not.toBeFocused();

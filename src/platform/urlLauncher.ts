@@ -1,8 +1,9 @@
 // Handing a URI to whatever application handles its scheme, outside the app.
-// On the web the browser is that dispatcher: navigating the page to a "mailto:"
-// URI makes it start the mail handler and leaves the page where it is
-// (window.open would open a blank tab first). In a native shell the App Launcher
-// plugin asks the system.
+// On the web the browser is that dispatcher. The URI goes to a hidden frame of
+// the page, never to the page itself: a browser that cannot show or hand over a
+// "mailto:" puts its error page where it navigated (WebKitGTK does), and that must
+// not be the app with the typed message in it. window.open is no better: it opens
+// a blank tab first. In a native shell the App Launcher plugin asks the system.
 import { isNativeShell } from "./nativeShell.ts";
 
 export interface UrlLauncher {
@@ -13,16 +14,31 @@ export interface UrlLauncher {
 }
 
 /**
- * A page cannot ask the browser whether a scheme has a handler, so the web
- * launcher says yes and lets the browser decide what a navigation to it does.
+ * The web launcher. A page cannot ask the browser whether a scheme has a handler,
+ * and a frame given a "mailto:" tells the page nothing either way (Chromium,
+ * Firefox and WebKit fire neither load nor error on it), so "can open" is yes
+ * and the browser decides what happens with the URI. The frame is given the URI
+ * at once, inside the tap that asked for it, because browsers only hand a URI to
+ * another application during a user's gesture. The content security policy lets
+ * frames load "mailto:" and nothing else. Each hand-over takes a fresh frame and
+ * drops the one before, so at most one stays in the page.
  */
-const webUrlLauncher: UrlLauncher = {
-  canLaunch: () => Promise.resolve(true),
-  launch(uri) {
-    location.href = uri;
-    return Promise.resolve(true);
-  },
-};
+function webUrlLauncher(): UrlLauncher {
+  let frame: HTMLIFrameElement | undefined;
+  return {
+    canLaunch: () => Promise.resolve(true),
+    launch(uri) {
+      frame?.remove();
+      frame = document.createElement("iframe");
+      frame.hidden = true;
+      frame.setAttribute("aria-hidden", "true");
+      frame.tabIndex = -1;
+      document.body.append(frame);
+      frame.src = uri;
+      return Promise.resolve(true);
+    },
+  };
+}
 
 const nativeUrlLauncher: UrlLauncher = {
   async canLaunch(uri) {
@@ -35,59 +51,7 @@ const nativeUrlLauncher: UrlLauncher = {
   },
 };
 
-export const urlLauncher: UrlLauncher = isNativeShell() ? nativeUrlLauncher : webUrlLauncher;
-
-export interface MemoryUrlLauncherOptions {
-  /** The answer of canLaunch: false is a device without a mail application. */
-  canOpen?: boolean;
-  /** How launch ends: "no" answers false, "error" rejects. */
-  launchFails?: "no" | "error";
-}
-
-/**
- * An in-memory launcher that records what it was asked and answers like the
- * native one can: no handler, an open that fails. `hold()` keeps the answers
- * back until `release()`, to test what happens while they are under way.
- */
-export class MemoryUrlLauncher implements UrlLauncher {
-  readonly asked: string[] = [];
-  readonly launched: string[] = [];
-  canOpen: boolean;
-  launchFails: "no" | "error" | undefined;
-  private _gate: Promise<void> | undefined;
-  private _open: (() => void) | undefined;
-
-  constructor(options: MemoryUrlLauncherOptions = {}) {
-    this.canOpen = options.canOpen ?? true;
-    this.launchFails = options.launchFails;
-  }
-
-  hold(): void {
-    this._gate ??= new Promise((resolve) => {
-      this._open = resolve;
-    });
-  }
-
-  release(): void {
-    this._open?.();
-    this._gate = undefined;
-    this._open = undefined;
-  }
-
-  async canLaunch(uri: string): Promise<boolean> {
-    this.asked.push(uri);
-    await this._gate;
-    return this.canOpen;
-  }
-
-  async launch(uri: string): Promise<boolean> {
-    await this._gate;
-    if (this.launchFails === "error") throw new Error("the handler failed to start");
-    if (this.launchFails === "no") return false;
-    this.launched.push(uri);
-    return true;
-  }
-}
+export const urlLauncher: UrlLauncher = isNativeShell() ? nativeUrlLauncher : webUrlLauncher();
 
 /**
  * Percent-encodes `text` as a URI component: UTF-8 bytes, with exactly

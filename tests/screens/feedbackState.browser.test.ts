@@ -1,7 +1,7 @@
 // The feedback screen's state object against the in-memory URL launcher: what it
 // asks the launcher, and what the user sees for each of the launcher's answers.
 import { afterEach, describe, expect, test } from "vitest";
-import { MemoryUrlLauncher } from "../../src/platform/urlLauncher.ts";
+import { MemoryUrlLauncher } from "../../testing/doubles/memoryUrlLauncher.ts";
 import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
 import type { AppNavigator } from "../../src/widgets/navigator.ts";
 import { mountNavigator as mountEmptyNavigator, snackbarText, TestScreen } from "./helpers.ts";

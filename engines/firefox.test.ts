@@ -1,0 +1,5 @@
+// The main flows in Firefox, through puppeteer-core over WebDriver BiDi.
+import { launchFirefox } from "./browsers.ts";
+import { engineSuite } from "./flows.ts";
+
+engineSuite("firefox", launchFirefox);
