@@ -48,7 +48,6 @@ test("an empty scan becomes the result, is logged empty, fails with the message,
       },
     },
     resumeCamera: () => Promise.resolve(),
-    pauseCamera: () => Promise.resolve(),
   };
   state._onQRViewCreated(controller);
 

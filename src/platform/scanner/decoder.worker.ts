@@ -40,14 +40,8 @@ function pixels(frame: ImageBitmap): ImageData {
 async function decode({ id, frame }: DecodeRequest): Promise<DecodeReply> {
   try {
     await ready;
-    const started = performance.now();
-    const image = pixels(frame);
-    const results = await readBarcodes(image, OPTIONS);
-    return {
-      id,
-      symbols: results.map((result) => ({ text: result.text, format: result.format })),
-      decodeMs: performance.now() - started,
-    };
+    const results = await readBarcodes(pixels(frame), OPTIONS);
+    return { id, symbols: results.map((result) => ({ text: result.text, format: result.format })) };
   } catch (error) {
     return { id, error: error instanceof Error ? error.message : String(error) };
   } finally {

@@ -4,7 +4,7 @@
 // Each time the element is connected it opens a camera session: it asks for the
 // camera, plays it, and then hands a controller to `onReady`. Without a camera
 // (permission refused, no device, insecure context) the view stays dark and silent
-// and `onReady` is never called: there is nothing to pause or resume. Disconnecting
+// and `onReady` is never called: there is nothing to resume. Disconnecting
 // ends the session: the tracks stop, the worker ends and the event stream closes.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { FrameDecoder } from "./decoder.ts";
@@ -72,7 +72,6 @@ class CameraSession implements ScannerController {
   #stream: MediaStream | undefined;
   #decoder: FrameDecoder | undefined;
   #disposed = false;
-  #paused = false;
   #busy = false;
   /** A frame arrived while the worker was busy: read the newest one as soon as it is free. */
   #frameWaiting = false;
@@ -112,15 +111,8 @@ class CameraSession implements ScannerController {
     const live = this.#stream?.getVideoTracks().some((track) => track.readyState === "live");
     if (!live) await this.#open();
     if (this.#disposed) throw new Error("the camera view is gone");
-    this.#paused = false;
     await this.#video.play();
     this.#watchFrames();
-  }
-
-  pauseCamera(): Promise<void> {
-    this.#paused = true;
-    this.#video.pause();
-    return Promise.resolve();
   }
 
   dispose(): void {
@@ -187,7 +179,6 @@ class CameraSession implements ScannerController {
     this.#frameWatch = undefined;
     if (this.#disposed) return;
     this.#watchFrames();
-    if (this.#paused) return;
     if (this.#busy) {
       // Dropped: reading it later would only add latency.
       this.#frameWaiting = true;
@@ -207,8 +198,8 @@ class CameraSession implements ScannerController {
         frame.close();
         return;
       }
-      const { symbols } = await decoder.decode(frame);
-      if (this.#disposed || this.#paused) return;
+      const symbols = await decoder.decode(frame);
+      if (this.#disposed) return;
       for (const symbol of symbols) {
         this.#channel.emit({ code: symbol.text, format: symbol.format });
       }
@@ -226,7 +217,7 @@ class CameraSession implements ScannerController {
     } finally {
       this.#busy = false;
     }
-    if (this.#frameWaiting && !this.#paused && !this.#disposed) void this.#read();
+    if (this.#frameWaiting && !this.#disposed) void this.#read();
   }
 }
 
