@@ -145,6 +145,24 @@ for (const { name, video, code, format } of READS) {
   });
 }
 
+test("reports every code of a frame: two QR codes side by side", async () => {
+  const texts = ["otpauth://totp/gauche?secret=ABCDEFGH", "otpauth://totp/droite?secret=IJKLMNOP"];
+  await withScanner(
+    { picture: { kind: "qr-pair", texts: [texts[0]!, texts[1]!] }, seconds: 2 },
+    async (page) => {
+      await page.waitForFunction(
+        (wanted) => wanted.every((t) => window.harness.events.some((e) => e.code === t)),
+        texts,
+        { timeout: 10_000 },
+      );
+      // Both come from one frame: they arrive together, not on alternate reads.
+      const firstTwo = await page.evaluate(() => window.harness.events.slice(0, 2));
+      expect(new Set(firstTwo.map((e) => e.code))).toEqual(new Set(texts));
+      expect(firstTwo[1]!.at - firstTwo[0]!.at).toBeLessThan(5);
+    },
+  );
+});
+
 test("reports a code again and again while it stays in view", async () => {
   await withScanner({ picture: { kind: "qr", text: "encore" } }, async (page) => {
     await firstCode(page);

@@ -18,7 +18,8 @@ const OPTIONS: ReaderOptions = {
   tryHarder: true,
   tryRotate: true,
   tryInvert: true,
-  maxNumberOfSymbols: 1,
+  // Every code in the frame: two enrolment codes side by side are two accounts.
+  maxNumberOfSymbols: 255,
 };
 
 // One canvas for the worker's life: frames keep their size, so nothing is reallocated.
