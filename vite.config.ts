@@ -83,6 +83,9 @@ export default defineConfig({
     host: "127.0.0.1",
     port: 4173,
     strictPort: true,
+    // Loopback only; ulvo.test is the name the browser tests map to it to see the app
+    // as an insecure (plain http, not localhost) context.
+    allowedHosts: ["ulvo.test"],
     headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },

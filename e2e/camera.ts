@@ -284,6 +284,8 @@ export interface CameraOptions {
   origin: string;
   /** "granted" (default): the camera is allowed; "denied": nothing answers the permission request. */
   permission?: "granted" | "denied";
+  /** More Chromium flags. */
+  args?: readonly string[];
 }
 
 export interface CameraBrowser {
@@ -306,6 +308,7 @@ export async function launchWithCamera(
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${resolve(videoPath)}`,
       ...(granted ? ["--use-fake-ui-for-media-stream"] : []),
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({
