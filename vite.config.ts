@@ -39,9 +39,11 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     // An installable app that starts offline: the service worker precaches every
-    // built file, the barcode decoder's wasm included. main.ts registers it.
+    // built file, the barcode decoder's wasm included. src/platform/serviceWorker.ts
+    // registers it and decides when a new version takes over ("prompt": a new worker
+    // waits for the page's SKIP_WAITING message instead of taking over at once).
     VitePWA({
-      registerType: "autoUpdate",
+      registerType: "prompt",
       injectRegister: false,
       manifest: {
         name: "ULVO Authenticator",
@@ -70,6 +72,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        // The first visit is controlled as soon as the worker activates.
+        clientsClaim: true,
       },
     }),
   ],
