@@ -68,9 +68,7 @@ test("the precache holds every file of the build but the worker's own", () => {
 
 test("the first visit is controlled by the worker without a reload", async ({ page }) => {
   let navigations = 0;
-  page.on("framenavigated", (frame) => {
-    if (frame === page.mainFrame()) navigations++;
-  });
+  page.on("load", () => navigations++);
   await page.goto("./");
   await waitReadyOffline(page, precacheManifest());
   expect(navigations).toBe(1);
