@@ -36,12 +36,26 @@ test.describe.configure({ mode: "serial", timeout: 90_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  // A dev server started earlier in this worker process leaves NODE_ENV at
+  // "development", and the build would then pick Lit's development bundle.
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await buildReleases();
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
+});
+
+async function buildReleases(): Promise<void> {
   for (const release of ["A", "B"] as const) {
     const outDir = mkdtempSync(join(tmpdir(), `ulvo-release-${release}-`));
     dirs[release] = outDir;
     const suffix = release.toLowerCase();
     await build({
       configFile: CONFIG,
+      mode: "production",
       logLevel: "error",
       plugins: [releaseMarker(release)],
       build: {
@@ -57,7 +71,7 @@ test.beforeAll(async () => {
       },
     });
   }
-});
+}
 
 test.afterAll(() => {
   for (const dir of Object.values(dirs)) if (dir) rmSync(dir, { recursive: true, force: true });
