@@ -74,6 +74,37 @@ test("the first visit is controlled by the worker without a reload", async ({ pa
   expect(navigations).toBe(1);
 });
 
+test("the worker is registered only after the first code is on screen", async ({ page }) => {
+  const { secret } = randomSecret();
+  await page.goto("./");
+  await addAccountByHand(page, "first", secret);
+  // From outside the app: note when a code is first drawn and when the worker is registered.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    Object.assign(window, { startSeen: seen });
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      seen["register"] ??= performance.now();
+      return register.apply(this, args);
+    };
+    const look = () => {
+      const code = document
+        .querySelector("my-app")
+        ?.shadowRoot?.querySelector("app-navigator > my-home-page")
+        ?.shadowRoot?.querySelector(".code");
+      if (/\d{3} \d{3}/.test(code?.textContent ?? "")) seen["code"] = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { startSeen: Record<string, number> }).startSeen);
+  await expect.poll(async () => Object.keys(await seen()).sort()).toEqual(["code", "register"]);
+  const { code, register } = await seen();
+  expect(register!).toBeGreaterThan(code!);
+});
+
 test("after one visit the app starts with the network off, and every screen shows its pictures", async ({
   page,
   context,
