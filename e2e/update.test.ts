@@ -237,3 +237,33 @@ test("the QR screen holds the new release back; the next start applies it", asyn
     await close(session);
   }
 });
+
+test("a second tab with a dialog open keeps it when the first tab moves on, and follows once it closes", async ({
+  browser,
+}) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page, context, deployment } = session;
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    const second = await context.newPage();
+    await second.goto(`${deployment.origin}/`);
+    await expect(home(second)).toBeVisible();
+    await expect
+      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await openAddMenuEntry(second, "Enter a setup key");
+    await fillKeyDialog(second, "pas fini", "JBSWY3DP");
+    await deployB(session);
+    // The first tab is at rest: it lets B in and reloads onto it.
+    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await holdStill(second);
+    expect(await release(second)).toBe("A");
+    await expect(
+      keyDialog(second).locator("md-outlined-text-field").nth(0).locator("input"),
+    ).toHaveValue("pas fini");
+    await keyDialog(second).getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => release(second), { timeout: 15_000 }).toBe("B");
+  } finally {
+    await close(session);
+  }
+});

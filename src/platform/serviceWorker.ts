@@ -29,6 +29,9 @@ const SETTLE_POLL_MS = 100;
 /** Registers the worker once the first screen has settled (web builds only). */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator) || isNativeShell()) return;
+  // From the start, not from registration: another tab may let a new release in
+  // before this one registers.
+  followNewWorker();
   void firstScreenSettled()
     .then(idle)
     .then(register)
@@ -38,24 +41,23 @@ export function registerServiceWorker(): void {
     });
 }
 
-async function register(): Promise<void> {
+/** Reloads, at the next safe moment, a page whose worker was replaced by a newer one. */
+function followNewWorker(): void {
   const container = navigator.serviceWorker;
   // Whether this page ran under a worker from the start: a first visit's worker
   // claiming the page is not a new version.
   let controlled = container.controller !== null;
-  let reloadWanted = false;
   container.addEventListener("controllerchange", () => {
     if (!controlled) {
       controlled = true;
       return;
     }
-    reloadWanted = true;
-    whenAtRest(() => {
-      if (reloadWanted) location.reload();
-    });
+    whenAtRest(() => location.reload());
   });
+}
 
-  const registration = await container.register(WORKER_SCRIPT, { scope: "./" });
+async function register(): Promise<void> {
+  const registration = await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: "./" });
   const apply = () => whenAtRest(() => registration.waiting?.postMessage({ type: "SKIP_WAITING" }));
   if (registration.waiting) apply();
   registration.addEventListener("updatefound", () => {
