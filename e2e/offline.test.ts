@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
-import { brokenMedia, builtFiles, precacheManifest, waitReadyOffline } from "./offline.ts";
+import { builtFiles, expectMediaLoaded, precacheManifest, waitReadyOffline } from "./offline.ts";
 import {
   addAccountByHand,
   home,
@@ -115,11 +115,11 @@ test("after one visit the app starts with the network off, and every screen show
   await installedOffline(page, context);
   await page.reload();
   await expectCurrentCode(rowByLabel(page, "Talvern AI : offline").locator(".code"), key);
-  expect(await brokenMedia(page)).toEqual([]);
+  await expectMediaLoaded(page);
   // Each lazily loaded screen comes from the cache, with its pictures and fonts.
   for (const entry of ["How it works", "About", "Send Feedback"] as const) {
     await openFromDrawer(page, entry);
-    expect(await brokenMedia(page), entry).toEqual([]);
+    await expectMediaLoaded(page, entry);
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
   }
@@ -129,7 +129,7 @@ test("after one visit the app starts with the network off, and every screen show
   await openAddMenuEntry(page, "Scan a QR Code");
   await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
   await expect(page.locator("qr-code-page").getByText("Scan a code")).toBeVisible();
-  expect(await brokenMedia(page)).toEqual([]);
+  await expectMediaLoaded(page);
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
   await openAddMenuEntry(page, "Enter a setup key");
@@ -149,7 +149,7 @@ test("offline, the camera screen still decodes and enrols a code", async () => {
     await installedOffline(page, camera.context);
     await page.reload();
     await expect(home(page)).toBeVisible();
-    expect(await brokenMedia(page)).toEqual([]);
+    await expectMediaLoaded(page);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
     await expect(rows(page).locator(".label")).toHaveText(["offline-scan"]);

@@ -44,9 +44,13 @@ export async function waitReadyOffline(page: Page, manifest: readonly string[]):
     .toEqual([]);
 }
 
-/** Every image of the top screen (shadow trees included) and every font face of the page that failed or is empty. */
+/**
+ * Every image of the top screen (shadow trees included) that is still loading or
+ * failed, and every font face of the page that is loading or failed; [] once all
+ * have loaded.
+ */
 export function brokenMedia(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const images: HTMLImageElement[] = [];
     const walk = (root: Element | ShadowRoot) => {
       for (const element of root.querySelectorAll("*")) {
@@ -56,15 +60,23 @@ export function brokenMedia(page: Page): Promise<string[]> {
     };
     const navigator = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
     walk(navigator.lastElementChild!);
-    const broken: string[] = [];
+    const problems: string[] = [];
     for (const image of images) {
-      await image.decode().catch(() => undefined);
-      if (!image.complete || image.naturalWidth === 0) broken.push(`image ${image.src}`);
+      if (!image.complete) problems.push(`image loading ${image.src}`);
+      else if (image.naturalWidth === 0) problems.push(`image failed ${image.src}`);
     }
-    await document.fonts.ready;
     for (const face of document.fonts) {
-      if (face.status === "error") broken.push(`font ${face.family} ${face.weight}`);
+      if (face.status === "loading" || face.status === "error") {
+        problems.push(`font ${face.status} ${face.family} ${face.weight}`);
+      }
     }
-    return broken;
+    return problems;
   });
+}
+
+/** Waits until every image of the top screen and every font in use has loaded. */
+export async function expectMediaLoaded(page: Page, what = "the top screen"): Promise<void> {
+  await expect
+    .poll(() => brokenMedia(page), { message: `pictures and fonts of ${what}` })
+    .toEqual([]);
 }
