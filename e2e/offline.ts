@@ -59,7 +59,9 @@ export function brokenMedia(page: Page): Promise<string[]> {
       }
     };
     const navigator = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
-    walk(navigator.lastElementChild!);
+    const top = navigator.lastElementChild!;
+    if (top.shadowRoot) walk(top.shadowRoot);
+    walk(top);
     const problems: string[] = [];
     for (const image of images) {
       if (!image.complete) problems.push(`image loading ${image.src}`);
