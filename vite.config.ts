@@ -41,9 +41,11 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     // An installable app that starts offline: the service worker precaches every
-    // built file, the barcode decoder's wasm included. main.ts registers it.
+    // built file, the barcode decoder's wasm included. src/platform/serviceWorker.ts
+    // registers it and decides when a new version takes over ("prompt": a new worker
+    // waits for the page's SKIP_WAITING message instead of taking over at once).
     VitePWA({
-      registerType: "autoUpdate",
+      registerType: "prompt",
       injectRegister: false,
       manifest: {
         name: "ULVO Authenticator",
@@ -72,6 +74,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        // The first visit is controlled as soon as the worker activates.
+        clientsClaim: true,
       },
     }),
   ],
@@ -85,6 +89,9 @@ export default defineConfig({
     host: "127.0.0.1",
     port: 4173,
     strictPort: true,
+    // Loopback only; ulvo.test is the name the browser tests map to it to see the app
+    // as an insecure (plain http, not localhost) context.
+    allowedHosts: ["ulvo.test"],
     headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },

@@ -1,6 +1,6 @@
 // The scanner against a fake camera in headless Chromium:
-// - decode time per frame in the worker at 640×480 and 1280×720 (the worker's own
-//   time, and the round trip a frame takes from the page and back);
+// - decode time per frame at 640×480 and 1280×720, timed from the page: the round
+//   trip from taking the frame off the video to the worker's answer;
 // - latency from the first video frame that shows a code to its scan event. The
 //   video opens with a blank lead-in of known length; the code frames carry a marker
 //   square the page watches for, so the moment the code reaches the page is seen, not
@@ -141,8 +141,10 @@ export async function run(): Promise<void> {
   try {
     // The dev server compiles the harness and the worker on first request: warm it up.
     await decodeRound(server, 640, 480);
-    console.log(`decode per frame in the worker (${DECODE_FRAMES} frames, median ms):`);
-    console.log("  size        worker  frame→result  read");
+    console.log(
+      `decode per frame, frame taken → result (${DECODE_FRAMES} frames, median and range ms):`,
+    );
+    console.log("  size        median  range        read");
     for (const [width, height] of [
       [640, 480],
       [1280, 720],
@@ -150,7 +152,7 @@ export async function run(): Promise<void> {
       const r = await decodeRound(server, width, height);
       const read = r.texts.filter((t) => t === TEXT).length;
       console.log(
-        `  ${`${r.width}×${r.height}`.padEnd(10)}  ${fmt(median(r.decodeMs)).padStart(6)}  ${fmt(median(r.roundTripMs)).padStart(12)}  ${read}/${r.texts.length}`,
+        `  ${`${r.width}×${r.height}`.padEnd(10)}  ${fmt(median(r.roundTripMs)).padStart(6)}  ${`${fmt(Math.min(...r.roundTripMs))}–${fmt(Math.max(...r.roundTripMs))}`.padEnd(11)}  ${read}/${r.texts.length}`,
       );
     }
 

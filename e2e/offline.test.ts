@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+import { builtFiles, expectMediaLoaded, precacheManifest, waitReadyOffline } from "./offline.ts";
 import {
   addAccountByHand,
   home,
@@ -9,19 +10,16 @@ import {
   rows,
   stack,
   expectCurrentCode,
+  keyDialog,
+  openAddMenuEntry,
+  openFromDrawer,
 } from "./app.ts";
 
 test.afterAll(() => removeVideos());
 
-/** Waits until the service worker controls the page and has precached the app. */
+/** Waits until the app is ready offline, then cuts the network. */
 async function installedOffline(page: Page, context: BrowserContext): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await waitReadyOffline(page, precacheManifest());
   await context.setOffline(true);
 }
 
@@ -46,7 +44,68 @@ test("the web app manifest names the app, its icons and the brand colour", async
     expect((await request.get(new URL(icon.src, `${appOrigin()}/`).href)).ok()).toBe(true);
 });
 
-test("after one visit the app starts with the network off and lists the accounts", async ({
+test("the precache holds every file of the build but the worker's own", () => {
+  const manifest = new Set(precacheManifest());
+  const missing = builtFiles().filter(
+    (file) => !manifest.has(file) && file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file),
+  );
+  expect(missing).toEqual([]);
+  // The kinds of file the app cannot start or scan without.
+  for (const kind of [
+    /\.js$/,
+    /\.css$/,
+    /\.wasm$/,
+    /\.woff2$/,
+    /\.png$/,
+    /\.jpg$/,
+    /^index\.html$/,
+  ])
+    expect(
+      [...manifest].some((file) => kind.test(file)),
+      String(kind),
+    ).toBe(true);
+});
+
+test("the first visit is controlled by the worker without a reload", async ({ page }) => {
+  let navigations = 0;
+  page.on("load", () => navigations++);
+  await page.goto("./");
+  await waitReadyOffline(page, precacheManifest());
+  expect(navigations).toBe(1);
+});
+
+test("the worker is registered only after the first code is on screen", async ({ page }) => {
+  const { secret } = randomSecret();
+  await page.goto("./");
+  await addAccountByHand(page, "first", secret);
+  // From outside the app: note when a code is first drawn and when the worker is registered.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    Object.assign(window, { startSeen: seen });
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      seen["register"] ??= performance.now();
+      return register.apply(this, args);
+    };
+    const look = () => {
+      const code = document
+        .querySelector("my-app")
+        ?.shadowRoot?.querySelector("app-navigator > my-home-page")
+        ?.shadowRoot?.querySelector(".code");
+      if (/\d{3} \d{3}/.test(code?.textContent ?? "")) seen["code"] = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { startSeen: Record<string, number> }).startSeen);
+  await expect.poll(async () => Object.keys(await seen()).sort()).toEqual(["code", "register"]);
+  const { code, register } = await seen();
+  expect(register!).toBeGreaterThan(code!);
+});
+
+test("after one visit the app starts with the network off, and every screen shows its pictures", async ({
   page,
   context,
 }) => {
@@ -56,9 +115,25 @@ test("after one visit the app starts with the network off and lists the accounts
   await installedOffline(page, context);
   await page.reload();
   await expectCurrentCode(rowByLabel(page, "Talvern AI : offline").locator(".code"), key);
-  // The lazily loaded screens and the decoder come from the cache too.
-  await home(page).locator("md-fab").click();
-  await expect(page.locator("md-menu-item", { hasText: "Scan a QR Code" })).toBeVisible();
+  await expectMediaLoaded(page);
+  // Each lazily loaded screen comes from the cache, with its pictures and fonts.
+  for (const entry of ["How it works", "About", "Send Feedback"] as const) {
+    await openFromDrawer(page, entry);
+    await expectMediaLoaded(page, entry);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  }
+  // Back from a drawer screen shows the drawer again.
+  await page.keyboard.press("Escape");
+  await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
+  await openAddMenuEntry(page, "Scan a QR Code");
+  await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+  await expect(page.locator("qr-code-page").getByText("Scan a code")).toBeVisible();
+  await expectMediaLoaded(page);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await openAddMenuEntry(page, "Enter a setup key");
+  await expect(keyDialog(page)).toBeVisible();
 });
 
 test("offline, the camera screen still decodes and enrols a code", async () => {
@@ -74,6 +149,7 @@ test("offline, the camera screen still decodes and enrols a code", async () => {
     await installedOffline(page, camera.context);
     await page.reload();
     await expect(home(page)).toBeVisible();
+    await expectMediaLoaded(page);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
     await expect(rows(page).locator(".label")).toHaveText(["offline-scan"]);

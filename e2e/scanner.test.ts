@@ -145,6 +145,24 @@ for (const { name, video, code, format } of READS) {
   });
 }
 
+test("reports every code of a frame: two QR codes side by side", async () => {
+  const texts = ["otpauth://totp/gauche?secret=ABCDEFGH", "otpauth://totp/droite?secret=IJKLMNOP"];
+  await withScanner(
+    { picture: { kind: "qr-pair", texts: [texts[0]!, texts[1]!] }, seconds: 2 },
+    async (page) => {
+      await page.waitForFunction(
+        (wanted) => wanted.every((t) => window.harness.events.some((e) => e.code === t)),
+        texts,
+        { timeout: 10_000 },
+      );
+      // Both come from one frame: they arrive together, not on alternate reads.
+      const firstTwo = await page.evaluate(() => window.harness.events.slice(0, 2));
+      expect(new Set(firstTwo.map((e) => e.code))).toEqual(new Set(texts));
+      expect(firstTwo[1]!.at - firstTwo[0]!.at).toBeLessThan(5);
+    },
+  );
+});
+
 test("reports a code again and again while it stays in view", async () => {
   await withScanner({ picture: { kind: "qr", text: "encore" } }, async (page) => {
     await firstCode(page);
@@ -310,18 +328,25 @@ test("a callback given after the camera started still receives the controller", 
   );
 });
 
-test("pausing holds the events back and resuming brings them again", async () => {
-  await withScanner({ picture: { kind: "qr", text: "pause" } }, async (page) => {
+test("resuming after the camera's track was stopped opens the camera again", async () => {
+  await withScanner({ picture: { kind: "qr", text: "de retour" } }, async (page) => {
     await firstCode(page);
-    await page.evaluate(() => window.harness.controller!.pauseCamera());
-    const paused = await page.evaluate(() => window.harness.events.length);
+    // What the platform does when another app takes the camera.
+    await page.evaluate(() => {
+      for (const track of window.harness.stream!.getTracks()) track.stop();
+    });
+    await page.waitForTimeout(500);
+    const stopped = await page.evaluate(() => window.harness.events.length);
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => window.harness.events.length)).toBe(paused);
-    expect(await page.evaluate(() => window.harness.video()!.paused)).toBe(true);
+    expect(await page.evaluate(() => window.harness.events.length)).toBe(stopped);
     await page.evaluate(() => window.harness.controller!.resumeCamera());
-    await page.waitForFunction((n) => window.harness.events.length > n, paused, {
+    await page.waitForFunction((n) => window.harness.events.length > n, stopped, {
       timeout: 10_000,
     });
+    const tracks = await page.evaluate(() =>
+      (window.harness.video()!.srcObject as MediaStream).getTracks().map((t) => t.readyState),
+    );
+    expect(tracks).toEqual(["live"]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Entry point: main() puts MyApp on the page; MyApp owns the navigation stack,
 // whose first and only screen at start is a fresh home screen, and the route
 // table, the only place that knows every screen.
-import { isNativeShell } from "./platform/nativeShell.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -59,16 +59,6 @@ export class MyApp extends LitElement {
 export function main(): void {
   if (!document.querySelector("my-app")) document.body.append(new MyApp());
   registerServiceWorker();
-}
-
-/** Precaches the app so that it starts offline after one visit (not in a native shell, which ships its files). */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || isNativeShell()) return;
-  // Once the page has loaded, so that installing the worker stays off the start-up path.
-  const register = () =>
-    void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
 }
 
 main();

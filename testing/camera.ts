@@ -22,7 +22,9 @@ export type Picture =
       /** Share of the shorter side the code (quiet zone included) covers; 0.7 by default. */
       fill?: number;
     }
-  | { kind: "ean13"; digits: string; noise?: number };
+  | { kind: "ean13"; digits: string; noise?: number }
+  /** Two QR codes side by side, each centred in its half of the frame. */
+  | { kind: "qr-pair"; texts: readonly [string, string] };
 
 /** Frame size and rate of a video (640×480 at 15 frames a second unless told). */
 export interface VideoFormat {
@@ -127,6 +129,8 @@ function drawPicture(picture: Picture, width: number, height: number): Uint8Arra
       return drawQr(picture.text, picture.angle ?? 0, picture.fill ?? 0.7, width, height);
     case "ean13":
       return drawEan13(picture.digits, width, height);
+    case "qr-pair":
+      return drawQrPair(picture.texts, width, height);
   }
 }
 
@@ -159,6 +163,17 @@ function drawQr(text: string, angle: number, fill: number, width: number, height
       }
       luma[y * width + x] = value;
     }
+  }
+  return luma;
+}
+
+function drawQrPair(texts: readonly [string, string], width: number, height: number) {
+  const half = Math.floor(width / 2);
+  const [left, right] = texts.map((text) => drawQr(text, 0, 0.9, half, height));
+  const luma = new Uint8Array(width * height).fill(SURROUND);
+  for (let y = 0; y < height; y++) {
+    luma.set(left!.subarray(y * half, (y + 1) * half), y * width);
+    luma.set(right!.subarray(y * half, (y + 1) * half), y * width + width - half);
   }
   return luma;
 }
@@ -271,6 +286,8 @@ export interface CameraOptions {
   permission?: "granted" | "denied";
   /** Screen transitions and dialog animations: off ("reduce", default) as in every browser test. */
   motion?: "reduce" | "no-preference";
+  /** More Chromium flags. */
+  args?: readonly string[];
 }
 
 export interface CameraBrowser {
@@ -293,6 +310,7 @@ export async function launchWithCamera(
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${resolve(videoPath)}`,
       ...(granted ? ["--use-fake-ui-for-media-stream"] : []),
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({

@@ -90,12 +90,12 @@ class Harness {
 
   /**
    * Plays the camera in a bare video (no view, so nothing else decodes) and times
-   * `count` frames through the real worker: the worker's own time and the round trip.
+   * `count` frames through the real worker: the round trip of each, from taking the
+   * frame off the video to the worker's answer.
    */
   async timeDecoding(count: number): Promise<{
     width: number;
     height: number;
-    decodeMs: number[];
     roundTripMs: number[];
     texts: string[];
   }> {
@@ -108,7 +108,6 @@ class Harness {
     video.srcObject = stream;
     await video.play();
     const decoder = new FrameDecoder();
-    const decodeMs: number[] = [];
     const roundTripMs: number[] = [];
     const texts: string[] = [];
     try {
@@ -117,16 +116,15 @@ class Harness {
       for (let i = 0; i < count; i++) {
         await new Promise((done) => video.requestVideoFrameCallback(done));
         const started = performance.now();
-        const result = await decoder.decode(await createImageBitmap(video));
+        const symbols = await decoder.decode(await createImageBitmap(video));
         roundTripMs.push(performance.now() - started);
-        decodeMs.push(result.decodeMs);
-        texts.push(result.symbols[0]?.text ?? "");
+        texts.push(symbols[0]?.text ?? "");
       }
     } finally {
       decoder.terminate();
       for (const track of stream.getTracks()) track.stop();
     }
-    return { width: video.videoWidth, height: video.videoHeight, decodeMs, roundTripMs, texts };
+    return { width: video.videoWidth, height: video.videoHeight, roundTripMs, texts };
   }
 }
 

@@ -39,7 +39,6 @@ function fakeController() {
       },
     },
     resumeCamera: () => Promise.resolve(),
-    pauseCamera: () => Promise.resolve(),
   };
   return { controller, emit: (event: ScanEvent) => emit(event) };
 }

@@ -2,17 +2,11 @@
 // in order. Callers keep at most one frame in flight.
 import type { DecodeReply, DecodedSymbol } from "./protocol.ts";
 
-export interface DecodeResult {
-  readonly symbols: DecodedSymbol[];
-  /** Time the worker spent reading the frame (pixels out of the bitmap plus decoding). */
-  readonly decodeMs: number;
-}
-
 export class FrameDecoder {
   readonly #worker: Worker;
   readonly #pending = new Map<
     number,
-    { resolve: (result: DecodeResult) => void; reject: (error: Error) => void }
+    { resolve: (symbols: DecodedSymbol[]) => void; reject: (error: Error) => void }
   >();
   #nextId = 0;
   #failure: Error | undefined;
@@ -27,7 +21,7 @@ export class FrameDecoder {
       if (!waiting) return;
       this.#pending.delete(reply.id);
       if ("error" in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve({ symbols: reply.symbols, decodeMs: reply.decodeMs });
+      else waiting.resolve(reply.symbols);
     });
     // A worker script that cannot load (missing file, refused by policy) fires this.
     this.#worker.addEventListener("error", (event) => {
@@ -36,8 +30,8 @@ export class FrameDecoder {
     });
   }
 
-  /** Reads one frame; the bitmap is transferred and closed by the worker. */
-  decode(frame: ImageBitmap): Promise<DecodeResult> {
+  /** Reads every code in one frame; the bitmap is transferred and closed by the worker. */
+  decode(frame: ImageBitmap): Promise<DecodedSymbol[]> {
     if (this.#failure) {
       frame.close();
       return Promise.reject(this.#failure);

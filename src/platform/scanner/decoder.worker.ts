@@ -18,7 +18,8 @@ const OPTIONS: ReaderOptions = {
   tryHarder: true,
   tryRotate: true,
   tryInvert: true,
-  maxNumberOfSymbols: 1,
+  // Every code in the frame: two enrolment codes side by side are two accounts.
+  maxNumberOfSymbols: 255,
 };
 
 // One canvas for the worker's life: frames keep their size, so nothing is reallocated.
@@ -40,14 +41,8 @@ function pixels(frame: ImageBitmap): ImageData {
 async function decode({ id, frame }: DecodeRequest): Promise<DecodeReply> {
   try {
     await ready;
-    const started = performance.now();
-    const image = pixels(frame);
-    const results = await readBarcodes(image, OPTIONS);
-    return {
-      id,
-      symbols: results.map((result) => ({ text: result.text, format: result.format })),
-      decodeMs: performance.now() - started,
-    };
+    const results = await readBarcodes(pixels(frame), OPTIONS);
+    return { id, symbols: results.map((result) => ({ text: result.text, format: result.format })) };
   } catch (error) {
     return { id, error: error instanceof Error ? error.message : String(error) };
   } finally {

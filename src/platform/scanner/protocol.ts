@@ -12,5 +12,5 @@ export interface DecodedSymbol {
 }
 
 export type DecodeReply =
-  | { readonly id: number; readonly symbols: DecodedSymbol[]; readonly decodeMs: number }
+  | { readonly id: number; readonly symbols: DecodedSymbol[] }
   | { readonly id: number; readonly error: string };

@@ -3,9 +3,11 @@
 //
 // Each time the element is connected it opens a camera session: it asks for the
 // camera, plays it, and then hands a controller to `onReady`. Without a camera
-// (permission refused, no device, insecure context) the view stays dark and silent
-// and `onReady` is never called: there is nothing to pause or resume. Disconnecting
-// ends the session: the tracks stop, the worker ends and the event stream closes.
+// (permission refused, no device) the view stays dark and silent and `onReady` is
+// never called: there is nothing to resume. Where the browser offers no camera at
+// all (a page served over plain http), the view says so instead, and its `camera`
+// attribute reads "unavailable". Disconnecting ends the session: the tracks stop,
+// the worker ends and the event stream closes.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { FrameDecoder } from "./decoder.ts";
 import {
@@ -27,9 +29,17 @@ const CAMERA: MediaStreamConstraints = {
   audio: false,
 };
 
+export const CAMERA_UNAVAILABLE =
+  "The camera is unavailable: it needs a secure connection (https) or the installed app.";
+
 // Older engines lack video frame callbacks (the DOM typings assume them): there a
 // changed media time, checked once an animation frame, is the sign of a new frame.
 const FRAME_CALLBACKS = "requestVideoFrameCallback" in HTMLVideoElement.prototype;
+
+/** getUserMedia exists only in a secure context (https, localhost, an installed app). */
+function cameraOffered(): boolean {
+  return window.isSecureContext && typeof navigator.mediaDevices?.getUserMedia === "function";
+}
 
 class ScanChannel implements ScanStream {
   readonly #listeners = new Set<(event: ScanEvent) => void>();
@@ -72,7 +82,6 @@ class CameraSession implements ScannerController {
   #stream: MediaStream | undefined;
   #decoder: FrameDecoder | undefined;
   #disposed = false;
-  #paused = false;
   #busy = false;
   /** A frame arrived while the worker was busy: read the newest one as soon as it is free. */
   #frameWaiting = false;
@@ -86,8 +95,7 @@ class CameraSession implements ScannerController {
 
   /** Resolves true once the camera plays (or is ready to, after a user gesture). */
   async start(): Promise<boolean> {
-    // getUserMedia exists only in a secure context.
-    if (!navigator.mediaDevices?.getUserMedia) return false;
+    if (!cameraOffered()) return false;
     // The worker compiles its wasm while the camera starts up.
     try {
       this.#decoder = new FrameDecoder();
@@ -112,15 +120,8 @@ class CameraSession implements ScannerController {
     const live = this.#stream?.getVideoTracks().some((track) => track.readyState === "live");
     if (!live) await this.#open();
     if (this.#disposed) throw new Error("the camera view is gone");
-    this.#paused = false;
     await this.#video.play();
     this.#watchFrames();
-  }
-
-  pauseCamera(): Promise<void> {
-    this.#paused = true;
-    this.#video.pause();
-    return Promise.resolve();
   }
 
   dispose(): void {
@@ -187,7 +188,6 @@ class CameraSession implements ScannerController {
     this.#frameWatch = undefined;
     if (this.#disposed) return;
     this.#watchFrames();
-    if (this.#paused) return;
     if (this.#busy) {
       // Dropped: reading it later would only add latency.
       this.#frameWaiting = true;
@@ -207,8 +207,8 @@ class CameraSession implements ScannerController {
         frame.close();
         return;
       }
-      const { symbols } = await decoder.decode(frame);
-      if (this.#disposed || this.#paused) return;
+      const symbols = await decoder.decode(frame);
+      if (this.#disposed) return;
       for (const symbol of symbols) {
         this.#channel.emit({ code: symbol.text, format: symbol.format });
       }
@@ -226,7 +226,7 @@ class CameraSession implements ScannerController {
     } finally {
       this.#busy = false;
     }
-    if (this.#frameWaiting && !this.#paused && !this.#disposed) void this.#read();
+    if (this.#frameWaiting && !this.#disposed) void this.#read();
   }
 }
 
@@ -234,6 +234,7 @@ export class QrScannerView extends LitElement {
   static override properties = {
     onReady: { attribute: false },
     overlay: { attribute: false },
+    camera: { reflect: true },
   };
 
   static override styles = css`
@@ -261,6 +262,21 @@ export class QrScannerView extends LitElement {
       /* The dimmed surround is the window's own shadow, clipped by the host. */
       box-shadow: 0 0 0 100vmax var(--overlay-color);
       pointer-events: none;
+    }
+    .unavailable {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      margin: 0;
+      padding: 0 24px;
+      color: #fff;
+      text-align: center;
+      font:
+        400 16px/24px Roboto,
+        system-ui,
+        sans-serif;
     }
     .corner {
       position: absolute;
@@ -302,6 +318,11 @@ export class QrScannerView extends LitElement {
   /** Called with this connection's controller once the camera plays. */
   onReady?: (controller: ScannerController) => void;
   overlay: ScannerOverlay = DEFAULT_OVERLAY;
+  /**
+   * "unavailable" where this browser offers no camera to the page (an insecure
+   * context); absent otherwise, a refused permission included.
+   */
+  camera: "unavailable" | undefined = cameraOffered() ? undefined : "unavailable";
 
   readonly #video: HTMLVideoElement;
   #session: CameraSession | undefined;
@@ -362,6 +383,9 @@ export class QrScannerView extends LitElement {
   }
 
   protected override render() {
+    if (this.camera === "unavailable") {
+      return html`<p class="unavailable" role="status">${CAMERA_UNAVAILABLE}</p>`;
+    }
     return html`${this.#video}
       <div class="window" part="window">
         <span class="corner top-left"></span>

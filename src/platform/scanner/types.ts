@@ -15,10 +15,11 @@ export interface ScanStream {
 
 export interface ScannerController {
   readonly scannedDataStream: ScanStream;
-  /** Resumes a paused camera and decoding; rejects when the camera cannot run again. */
+  /**
+   * Plays the camera again (after the platform stopped its track or held playback
+   * back); resolves at once when it already runs, rejects when it cannot run again.
+   */
   resumeCamera(): Promise<void>;
-  /** Holds the picture and stops decoding until resumed. */
-  pauseCamera(): Promise<void>;
 }
 
 /** The dimmed surround, the clear window in the middle and its corner brackets (CSS pixels). */

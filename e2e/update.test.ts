@@ -1,0 +1,269 @@
+// A new version of the app reaching a running one: two real builds, A and B, served
+// one after the other from the same origin. B differs in a marker in its page and
+// in the names of all its files, as a real release does.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { build, preview, type PreviewServer, type Plugin } from "vite";
+import { PHONE } from "../tools/phone.ts";
+import {
+  addAccountByHand,
+  expectCurrentCode,
+  fillKeyDialog,
+  home,
+  keyDialog,
+  openAddMenuEntry,
+  randomSecret,
+  rowByLabel,
+  stack,
+} from "./app.ts";
+import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
+import { precacheManifest, waitReadyOffline } from "./offline.ts";
+
+const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;
+const dirs: Record<"A" | "B", string> = { A: "", B: "" };
+
+function releaseMarker(release: string): Plugin {
+  return {
+    name: "release-marker",
+    transformIndexHtml: (html) =>
+      html.replace("</head>", `<meta name="release" content="${release}" />\n</head>`),
+  };
+}
+
+test.describe.configure({ mode: "serial", timeout: 90_000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  // A dev server started earlier in this worker process leaves NODE_ENV at
+  // "development", and the build would then pick Lit's development bundle.
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await buildReleases();
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
+});
+
+async function buildReleases(): Promise<void> {
+  for (const release of ["A", "B"] as const) {
+    const outDir = mkdtempSync(join(tmpdir(), `ulvo-release-${release}-`));
+    dirs[release] = outDir;
+    const suffix = release.toLowerCase();
+    await build({
+      configFile: CONFIG,
+      mode: "production",
+      logLevel: "error",
+      plugins: [releaseMarker(release)],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          output: {
+            entryFileNames: `assets/[name]-[hash]-${suffix}.js`,
+            chunkFileNames: `assets/[name]-[hash]-${suffix}.js`,
+            assetFileNames: `assets/[name]-[hash]-${suffix}[extname]`,
+          },
+        },
+      },
+    });
+  }
+}
+
+test.afterAll(() => {
+  for (const dir of Object.values(dirs)) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** One origin whose server can be switched from release A to release B. */
+class Deployment {
+  #server: PreviewServer | undefined;
+  port = 0;
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async serve(release: "A" | "B"): Promise<void> {
+    await this.close();
+    this.#server = await preview({
+      configFile: CONFIG,
+      logLevel: "silent",
+      build: { outDir: dirs[release] },
+      preview: { host: "127.0.0.1", port: this.port, strictPort: this.port !== 0 },
+    });
+    const address = this.#server.httpServer.address();
+    if (!address || typeof address === "string") throw new Error("preview server has no port");
+    this.port = address.port;
+  }
+
+  async close(): Promise<void> {
+    const server = this.#server;
+    this.#server = undefined;
+    await server?.close();
+  }
+}
+
+interface Session {
+  deployment: Deployment;
+  context: BrowserContext;
+  page: Page;
+  watch: PageWatch;
+  /** Documents loaded so far, the first one included. */
+  navigations: () => number;
+}
+
+async function openReleaseA(browser: Browser): Promise<Session> {
+  const deployment = new Deployment();
+  await deployment.serve("A");
+  const context = await browser.newContext({ ...PHONE });
+  const watch = watchContext(context, deployment.origin);
+  const page = await context.newPage();
+  let navigations = 0;
+  page.on("load", () => navigations++);
+  await page.goto(`${deployment.origin}/`);
+  await expect(home(page)).toBeVisible();
+  return { deployment, context, page, watch, navigations: () => navigations };
+}
+
+/** The release the page runs; asked during a reload, "(reloading)". */
+const release = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute("content"))
+    .catch(() => "(reloading)");
+
+/** Deploys B and asks for an update check, as the browser does on its own. */
+async function deployB(session: Session): Promise<void> {
+  await session.deployment.serve("B");
+  await session.page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration!.update();
+  });
+}
+
+/** Waits until B's worker has installed and waits beside A's. */
+async function bWaiting(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? null;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe("installed");
+}
+
+/** Several of the module's rest checks: long enough to see that nothing happens. */
+async function holdStill(page: Page): Promise<void> {
+  await page.waitForTimeout(3000);
+}
+
+async function close(session: Session): Promise<void> {
+  try {
+    expectClean(session.watch);
+  } finally {
+    await session.context.close();
+    await session.deployment.close();
+  }
+}
+
+test("an open app at rest on the home screen moves to the new release, accounts kept", async ({
+  browser,
+}) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page } = session;
+    const { secret, key } = randomSecret();
+    await addAccountByHand(page, "survivor", secret);
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    expect(await release(page)).toBe("A");
+    await deployB(session);
+    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    // One reload of its own, onto B: no reload loop.
+    expect(session.navigations()).toBe(2);
+    await expectCurrentCode(rowByLabel(page, "Talvern AI : survivor").locator(".code"), key);
+    await waitReadyOffline(page, precacheManifest(dirs.B));
+    await holdStill(page);
+    expect(session.navigations()).toBe(2);
+  } finally {
+    await close(session);
+  }
+});
+
+test("an open dialog holds the new release back, with its typed text; closing it lets it in", async ({
+  browser,
+}) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page } = session;
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    await openAddMenuEntry(page, "Enter a setup key");
+    await fillKeyDialog(page, "half typed", "JBSWY3DP");
+    await deployB(session);
+    await bWaiting(page);
+    await holdStill(page);
+    expect(await release(page)).toBe("A");
+    expect(session.navigations()).toBe(1);
+    await expect(
+      keyDialog(page).locator("md-outlined-text-field").nth(0).locator("input"),
+    ).toHaveValue("half typed");
+    await keyDialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
+  } finally {
+    await close(session);
+  }
+});
+
+test("the QR screen holds the new release back; the next start applies it", async ({ browser }) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page } = session;
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    await deployB(session);
+    await bWaiting(page);
+    await holdStill(page);
+    expect(await release(page)).toBe("A");
+    expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    await page.reload();
+    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  } finally {
+    await close(session);
+  }
+});
+
+test("a second tab with a dialog open keeps it when the first tab moves on, and follows once it closes", async ({
+  browser,
+}) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page, context, deployment } = session;
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    const second = await context.newPage();
+    await second.goto(`${deployment.origin}/`);
+    await expect(home(second)).toBeVisible();
+    await expect
+      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await openAddMenuEntry(second, "Enter a setup key");
+    await fillKeyDialog(second, "pas fini", "JBSWY3DP");
+    await deployB(session);
+    // The first tab is at rest: it lets B in and reloads onto it.
+    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await holdStill(second);
+    expect(await release(second)).toBe("A");
+    await expect(
+      keyDialog(second).locator("md-outlined-text-field").nth(0).locator("input"),
+    ).toHaveValue("pas fini");
+    await keyDialog(second).getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => release(second), { timeout: 15_000 }).toBe("B");
+  } finally {
+    await close(session);
+  }
+});
