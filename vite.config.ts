@@ -83,6 +83,8 @@ export default defineConfig({
     host: "127.0.0.1",
     port: 4173,
     strictPort: true,
+    // A name other than localhost, for trying the app outside a secure context.
+    allowedHosts: ["ulvo.test"],
     headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
