@@ -217,7 +217,7 @@ test.describe("order after a restart", () => {
   });
 });
 
-test("storage that never answers: an account typed by hand is reported as not saved after 5 s", async ({
+test("storage that never answers: the dialog stays open with what was typed, and says so after 5 s", async ({
   page,
 }) => {
   // Every open request stays pending forever, as with a wedged storage backend.
@@ -228,9 +228,35 @@ test("storage that never answers: an account typed by hand is reported as not sa
   });
   await page.clock.install();
   await openApp(page);
-  await addAccountByHand(page, "never", randomSecret().secret);
-  const notSaved = page.getByText("The account could not be saved");
+  const typed = randomSecret().secret;
+  await openAddMenuEntry(page, "Enter a setup key");
+  await fillKeyDialog(page, "never", typed);
+  const dialog = keyDialog(page);
+  await dialog.getByText("Submit").click();
+
+  // While the write runs: both buttons disabled, and neither Escape, a tap
+  // outside nor the back action closes the dialog.
+  const buttons = dialog.locator("md-text-button");
+  await expect(buttons).toHaveCount(2);
+  for (const button of await buttons.all()) await expect(button).toHaveJSProperty("disabled", true);
+  await page.keyboard.press("Escape");
+  await page.mouse.click(10, 10);
+  await page.evaluate(() => history.back());
+  await page.clock.runFor(1_000);
+  await expect(dialog).toBeVisible();
+  const notSaved = dialog.getByText("Storage did not answer: the account was not saved");
   await expect(notSaved).toHaveCount(0);
-  await page.clock.runFor(5_100);
+
+  await page.clock.runFor(10_100);
   await expect(notSaved).toBeVisible();
+  const fields = dialog.locator("md-outlined-text-field input");
+  await expect(fields.nth(0)).toHaveValue("never");
+  await expect(fields.nth(1)).toHaveValue(typed);
+  for (const button of await buttons.all())
+    await expect(button).toHaveJSProperty("disabled", false);
+  // No snackbar of its own any more, and Cancel still stores nothing.
+  await expect(page.locator("app-snackbar .bar")).toHaveCount(0);
+  await dialog.getByText("Cancel").click();
+  await expect(dialog).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 // is none) on one big button that copies on a tap and deletes on a long press,
 // and beside it the copy button and the countdown ring.
 import { html, nothing, type TemplateResult } from "lit";
+import { visibleText } from "../enrolment/visibleText.ts";
 import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import type { LongPressController } from "../widgets/longPress.ts";
@@ -19,10 +20,13 @@ export interface AccountRow {
 
 export function accountRow(row: AccountRow): TemplateResult {
   const { label, code, color, ring, press } = row;
+  // Shown on one line with nothing hidden, and isolated so that a right-to-left
+  // label reads as it should without turning the code or another row around.
+  const labelShown = visibleText(label);
   return html`<button
       class="row-main"
       type="button"
-      aria-label=${`${label}: ${code.ok ? code.shown : code.reason}`}
+      aria-label=${`${labelShown}: ${code.ok ? code.shown : code.reason}`}
       @pointerdown=${(e: PointerEvent) => press.start(e, label)}
       @pointermove=${press.move}
       @pointerup=${press.cancel}
@@ -31,7 +35,7 @@ export function accountRow(row: AccountRow): TemplateResult {
       @contextmenu=${(e: Event) => press.contextMenu(e, label)}
       @click=${row.onTap}
     >
-      <span class="label">${label}</span>
+      <span class="label"><bdi>${labelShown}</bdi></span>
       ${
         code.ok
           ? html`<span class="code" ${cssProps({ color })}>${code.shown}</span>`
@@ -44,7 +48,7 @@ export function accountRow(row: AccountRow): TemplateResult {
           ? html`<button
               class="copy"
               type="button"
-              aria-label="Copy the code of ${label}"
+              aria-label="Copy the code of ${labelShown}"
               @click=${row.onCopy}
             >
               ${icon("contentCopy")}

@@ -132,4 +132,10 @@ export const homeStyles = [
       color: var(--md-sys-color-on-surface-variant);
     }
   `,
+  // Whatever a label holds, nothing of a row draws into the next one.
+  css`
+    .row {
+      overflow: hidden;
+    }
+  `,
 ];

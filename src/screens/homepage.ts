@@ -4,7 +4,13 @@ import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
-import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
+import {
+  obtainAccountStore,
+  STORE_MESSAGES,
+  StoreError,
+  type AccountStore,
+  type StoreOperation,
+} from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
@@ -20,6 +26,13 @@ import { WindowedList } from "../widgets/windowedList.ts";
 import { countdownColour } from "./homepage.colour.ts";
 import { accountRow } from "./homepage.row.ts";
 import { homeStyles } from "./homepage.styles.ts";
+import {
+  INSECURE_TEXT,
+  INSECURE_TITLE,
+  SAFARI_STORAGE_TEXT,
+  takeStartNotice,
+  type StartNotice,
+} from "./startNotice.ts";
 
 const MESSAGE_MS = 2000;
 
@@ -28,19 +41,30 @@ export interface HomeDependencies {
   obtainStore: () => Promise<AccountStore>;
   now: () => Date;
   clipboard: ClipboardPort;
+  /** What to say once at start about where the app runs, if anything. */
+  startNotice: () => StartNotice | undefined;
 }
 
 const defaultDependencies: HomeDependencies = {
   obtainStore: obtainAccountStore,
   now: () => new Date(),
   clipboard,
+  startNotice: takeStartNotice,
 };
 
 /** A row's code, or why it has none. */
 export type RowCode = { ok: true; code: string } | { ok: false; reason: string };
 
 export const UNREADABLE_TEXT = "Cannot read this account's secret";
-export const NOT_SAVED_TEXT = "The account could not be saved";
+/** Instead of a code while the clock reads a time before the Unix epoch. */
+export const CLOCK_BEFORE_1970_TEXT = "The device's clock is set before 1970";
+const SAFARI_NOTICE_MS = 10_000;
+
+/** What the user is told when `operation` failed with `error`: the store's own message. */
+export function failureText(operation: StoreOperation, error: unknown): string {
+  const kind = error instanceof StoreError ? error.kind : "failed";
+  return STORE_MESSAGES[operation][kind];
+}
 
 export class _MyHomePageState extends ScreenState<HomeDependencies> {
   /** Second within the current period; 30 until the first tick. */
@@ -48,6 +72,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   accountNames: string[] = [];
   /** Parallel to accountNames; null where the store holds an entry it cannot read. */
   accountSecrets: (string | null)[] = [];
+  /** Why the last load failed; undefined before the first load ends and after one succeeds. */
+  loadError: string | undefined;
 
   private _ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -56,6 +82,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 
   hostConnected(): void {
+    const notice = this._deps.startNotice();
+    if (notice) void this._tell(notice);
     void this._retrieveData();
     clearInterval(this._ticker);
     this._ticker = setInterval(() => this._tick(), 1000);
@@ -75,8 +103,12 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     let store: AccountStore;
     try {
       store = await this._deps.obtainStore();
-    } catch {
-      return; // the next tick obtains the store anew
+    } catch (error) {
+      // Said in the list area until a load succeeds; the next tick obtains the store anew.
+      if (!this.shown) return;
+      this.loadError = failureText("obtain", error);
+      this.host.requestUpdate();
+      return;
     }
     const keys = store.keys();
     if (!this.shown) return;
@@ -89,6 +121,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     }
     this.accountNames = names;
     this.accountSecrets = secrets;
+    this.loadError = undefined;
     this.host.requestUpdate();
   }
 
@@ -99,6 +132,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     try {
       return { ok: true, code: new TOTP(secret, 6, 30).now() };
     } catch (error) {
+      // The only range error is a counter below 0: a clock set before the epoch.
+      if (error instanceof RangeError) return { ok: false, reason: CLOCK_BEFORE_1970_TEXT };
       return { ok: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
@@ -125,19 +160,31 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
       ok: "OK",
     });
     if (!yes) return;
+    const navigator = navigatorOf(context);
+    const failed = (error: unknown) =>
+      navigator.showSnackBar(failureText("remove", error), { look: "brand" });
     let store: AccountStore;
     try {
       store = await this._deps.obtainStore();
-    } catch {
+    } catch (error) {
+      failed(error);
       return;
     }
-    // The view drops the key at once; persistence completes on its own.
-    store.remove(label).catch(() => undefined);
-    navigatorOf(context).showSnackBar("Code d'uthentification supprimé", {
+    // The view drops the key at once, so the row goes now; the message waits for storage.
+    const removal = store.remove(label);
+    void this._retrieveData();
+    try {
+      await removal;
+    } catch (error) {
+      // Still stored: the next load lists it again.
+      failed(error);
+      void this._retrieveData();
+      return;
+    }
+    navigator.showSnackBar("Code d'uthentification supprimé", {
       durationMs: MESSAGE_MS,
       look: "brand",
     });
-    void this._retrieveData();
   }
 
   async addCode(label: string, secret: string): Promise<void> {
@@ -152,11 +199,35 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     );
   }
 
-  /** Starts the addition for an accepted dialog, which has closed by the time the write ends. */
-  _addFromDialog(label: string, secret: string): void {
-    this.addCode(label, secret).catch(() => {
-      // Say so, rather than lose the typed account silently.
-      if (this.shown) navigatorOf(this.host).showSnackBar(NOT_SAVED_TEXT);
+  /**
+   * The addition of an accepted dialog, which stays open until it ends: null once
+   * the account is stored, else why it was not.
+   */
+  async _addFromDialog(label: string, secret: string): Promise<string | null> {
+    try {
+      await this.addCode(label, secret);
+      return null;
+    } catch (error) {
+      return failureText("write", error);
+    }
+  }
+
+  private async _tell(notice: StartNotice): Promise<void> {
+    // Once the screen is in place, so that the notice shows over it.
+    await this.host.updateComplete;
+    if (!this.shown) return;
+    if (notice === "safariStorage") {
+      navigatorOf(this.host).showSnackBar(SAFARI_STORAGE_TEXT, {
+        durationMs: SAFARI_NOTICE_MS,
+        look: "brand",
+      });
+      return;
+    }
+    const dialogs = await loadFor(this.host, () => import("../widgets/noticeDialog.ts"));
+    await dialogs?.noticeDialog(this.host, {
+      title: INSECURE_TITLE,
+      body: INSECURE_TEXT,
+      ok: "OK",
     });
   }
 
@@ -198,7 +269,13 @@ export class MyHomePage extends LitElement {
         @menu-click=${this._openDrawer}
       ></app-bar>
       <main class="list">
-        ${s.accountNames.length === 0 ? this._invitation() : this._accountList()}
+        ${
+          s.loadError !== undefined
+            ? this._loadFailed(s.loadError)
+            : s.accountNames.length === 0
+              ? this._invitation()
+              : this._accountList()
+        }
       </main>
       <md-fab aria-label="Add an account" @click=${this._openMenu}>
         <span slot="icon">${icon("add")}</span>
@@ -221,6 +298,13 @@ export class MyHomePage extends LitElement {
         label="Scan your QR code"
         @click=${this._openScanner}
       ></brand-button>
+    </div>`;
+  }
+
+  private _loadFailed(why: string) {
+    return html`<div class="invitation load-failed" role="alert">
+      <h2>Accounts</h2>
+      <p>${why}</p>
     </div>`;
   }
 

@@ -23,12 +23,14 @@ export function checkSecret(secret: string): string | null {
 
 /**
  * Shows the dialog over `from`'s screen, with empty fields. On an accepted
- * Submit it calls `onAccepted(label, secret)` (without waiting) and closes.
- * Resolves when the dialog has closed.
+ * Submit it calls `onAccepted(label, secret)`, which stores the account and
+ * resolves null, or resolves why it could not. Meanwhile both buttons are
+ * disabled; on success the dialog closes, on failure it stays open with the
+ * typed texts and says why under the fields. Resolves when the dialog has closed.
  */
 export async function showKeySetupDialog(
   from: Element,
-  onAccepted: (label: string, secret: string) => void,
+  onAccepted: (label: string, secret: string) => Promise<string | null>,
 ): Promise<void> {
   // The dialog's own state: the texts as the checks last accepted them.
   let name = "";
@@ -53,6 +55,7 @@ export async function showKeySetupDialog(
           spellcheck="false"
           autocomplete="off"
         ></md-outlined-text-field>
+        <p class="store-failure" role="alert" hidden></p>
       </form>
       <div slot="actions" class="key-setup-actions">
         <md-text-button data-action="cancel">Cancel</md-text-button>
@@ -64,8 +67,23 @@ export async function showKeySetupDialog(
     ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
   ] as [MdOutlinedTextField, MdOutlinedTextField];
   const form = dialog.querySelector("form")!;
+  const failure = dialog.querySelector<HTMLElement>(".store-failure")!;
+  const buttons = [
+    ...dialog.querySelectorAll<HTMLElement & { disabled: boolean }>("[data-action]"),
+  ];
+  // While the account is being stored: nothing closes the dialog or starts another write.
+  let storing = false;
+  const setStoring = (on: boolean) => {
+    storing = on;
+    for (const button of buttons) button.disabled = on;
+    nameField.readOnly = on;
+    secretField.readOnly = on;
+  };
 
-  const submit = () => {
+  const submit = async () => {
+    if (storing) return;
+    failure.hidden = true;
+    failure.textContent = "";
     // Both checks always run, so both fields can show their message at once.
     const nameError = checkName(nameField.value);
     const secretError = checkSecret(secretField.value);
@@ -76,17 +94,25 @@ export async function showKeySetupDialog(
     if (nameError === null) name = nameField.value;
     if (secretError === null) secret = secretField.value;
     if (nameError !== null || secretError !== null) return;
-    onAccepted(MANUAL_LABEL_PREFIX + name, secret);
-    void dialog.close();
+    setStoring(true);
+    const notStored = await onAccepted(MANUAL_LABEL_PREFIX + name, secret);
+    setStoring(false);
+    if (notStored === null) {
+      void dialog.close();
+      return;
+    }
+    failure.textContent = notStored;
+    failure.hidden = false;
   };
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    submit();
+    void submit();
   });
   dialog.addEventListener("click", (event) => {
     const action = (event.target as Element).closest("[data-action]")?.getAttribute("data-action");
-    if (action === "submit") submit();
+    if (storing) return;
+    if (action === "submit") void submit();
     else if (action === "cancel") void dialog.close();
   });
   const closed = new Promise<void>((resolve) =>

@@ -9,6 +9,7 @@ import {
   readEnrolmentUri,
   substituteEnrolmentText,
 } from "../enrolment/enrolmentUri.ts";
+import { visibleText } from "../enrolment/visibleText.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import "../platform/scanner/scannerView.ts";
 import {
@@ -142,7 +143,11 @@ export class QRCodePage extends LitElement {
           ></qr-scanner-view>
         </div>
         <div class="result" aria-live="polite">
-          ${s.result === undefined ? "Scan a code" : `QRText: ${maskSecret(s.result)}`}
+          ${
+            s.result === undefined
+              ? "Scan a code"
+              : html`QRText: <bdi>${visibleText(maskSecret(s.result))}</bdi>`
+          }
         </div>
       </main>
       <md-fab aria-label="Resume the camera" @click=${() => s.resume()}>

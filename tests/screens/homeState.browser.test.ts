@@ -3,8 +3,8 @@ import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
-import { _MyHomePageState, NOT_SAVED_TEXT } from "../../src/screens/homepage.ts";
-import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { mountNavigator, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -23,22 +23,6 @@ describe("home screen state", () => {
     nav.pushAndRemoveAll(new TestScreen());
     await state._retrieveData();
     expect(state.accountNames).toEqual(["a"]);
-  });
-
-  test("a failed write after the dialog closed says the account was not saved", async () => {
-    const store = new MemoryAccountStore();
-    const nav = mountNavigator();
-    const screen = new TestScreen();
-    const state = new _MyHomePageState(screen, { obtainStore: memoryStoreProvider(store) });
-    nav.push(screen);
-    store.failNextWrite();
-    await expect(state.addCode("Talvern AI : x", "JBSWY3DPEHPK3PXP")).rejects.toThrow();
-    store.failNextWrite();
-    state._addFromDialog("Talvern AI : y", "JBSWY3DPEHPK3PXP");
-    await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(NOT_SAVED_TEXT));
-    // The store's next obtain lists only what is really stored.
-    await state._retrieveData();
-    expect(state.accountNames).toEqual([]);
   });
 
   test("overlapping reloads each refill from one snapshot and the last one wins", async () => {

@@ -43,6 +43,8 @@ function asBytes(value: unknown): Uint8Array<ArrayBuffer> | undefined {
 
 export function isAccountKey(value: unknown): value is CryptoKey {
   return (
+    // Outside a secure context there is no WebCrypto, not even the class.
+    typeof CryptoKey !== "undefined" &&
     value instanceof CryptoKey &&
     value.algorithm.name === "AES-GCM" &&
     value.usages.includes("encrypt") &&

@@ -1,0 +1,120 @@
+// The home screen's state when storage fails or the clock is wrong: what the
+// dialog is told, what the list area says, and what stands in for a code.
+import { afterEach, describe, expect, test, vi } from "vitest";
+import {
+  MemoryAccountStore,
+  memoryStoreProvider,
+} from "../../testing/doubles/memoryAccountStore.ts";
+import { StoreError } from "../../src/platform/store/index.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { mountNavigator, TestScreen } from "./helpers.ts";
+
+const SECRET = "JBSWY3DPEHPK3PXP";
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+function mounted(store: MemoryAccountStore, obtain = memoryStoreProvider(store)) {
+  const nav = mountNavigator();
+  const screen = new TestScreen();
+  const state = new _MyHomePageState(screen, { obtainStore: obtain, startNotice: () => undefined });
+  nav.push(screen);
+  return state;
+}
+
+describe("an addition from the dialog", () => {
+  test.each([
+    [
+      "storage full",
+      new StoreError("quota", "write"),
+      "Storage is full: the account was not saved",
+    ],
+    [
+      "storage unavailable",
+      new StoreError("unavailable", "write"),
+      "Storage is unavailable: the account was not saved",
+    ],
+    ["any other failure", new TypeError("boom"), "The account could not be saved"],
+  ])("a failed write (%s) resolves the store's message", async (_name, error, message) => {
+    const store = new MemoryAccountStore();
+    const state = mounted(store);
+    store.failNextWrite(error);
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(message);
+    await state._retrieveData();
+    expect(state.accountNames).toEqual([]);
+  });
+
+  test("a store that did not answer when obtained: the write's own time-limit message", async () => {
+    const store = new MemoryAccountStore();
+    const state = mounted(store, () => Promise.reject(new StoreError("timeout", "obtain")));
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(
+      "Storage did not answer: the account was not saved",
+    );
+  });
+
+  test("resolves null only once storage holds the account", async () => {
+    const store = new MemoryAccountStore();
+    const state = mounted(store);
+    store.holdPersistence();
+    let outcome: string | null | undefined;
+    const adding = state._addFromDialog("Talvern AI : x", SECRET).then((o) => (outcome = o));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outcome).toBeUndefined();
+    store.releasePersistence();
+    await adding;
+    expect(outcome).toBeNull();
+    expect(store.persisted().get("Talvern AI : x")).toEqual({ ok: true, secret: SECRET });
+  });
+});
+
+describe("a failed load", () => {
+  test("is said until a load succeeds; before the first load ends nothing is", async () => {
+    const store = new MemoryAccountStore([["a", SECRET]]);
+    let release: (() => void) | undefined;
+    let first = true;
+    const state = mounted(store, () => {
+      if (!first) return memoryStoreProvider(store)();
+      first = false;
+      return new Promise((_, reject) => {
+        release = () => reject(new StoreError("timeout", "obtain"));
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.loadError).toBeUndefined();
+    release!();
+    await vi.waitFor(() =>
+      expect(state.loadError).toBe("Storage did not answer: the accounts could not be loaded"),
+    );
+    store.failNextObtain();
+    await state._retrieveData();
+    expect(state.loadError).toBe("Storage is unavailable: the accounts could not be loaded");
+    await state._retrieveData();
+    expect(state.loadError).toBeUndefined();
+    expect(state.accountNames).toEqual(["a"]);
+  });
+});
+
+describe("a clock before 1970", () => {
+  test.each([
+    ["just before the epoch", -1],
+    ["a minute before", -60_000],
+    ["in 1969", Date.UTC(1969, 6, 20)],
+  ])("%s: a plain sentence instead of a code", async (_name, ms) => {
+    const store = new MemoryAccountStore([
+      ["good", SECRET],
+      ["odd", "ABC"],
+      ["bad", { ok: false, reason: "The secret could not be deciphered" }],
+    ]);
+    const state = mounted(store);
+    await vi.waitFor(() => expect(state.accountNames).toHaveLength(3));
+    vi.useFakeTimers({ now: ms, toFake: ["Date"] });
+    expect(state.codeAt(0)).toEqual({ ok: false, reason: "The device's clock is set before 1970" });
+    // The other reasons stay as they are.
+    expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
+    expect(state.codeAt(2)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
+    vi.useRealTimers();
+    expect(state.codeAt(0).ok).toBe(true);
+  });
+});
