@@ -8,6 +8,7 @@ import {
   expectedCode,
   fieldErrorText,
   fillKeyDialog,
+  historySettled,
   home,
   invitation,
   keyDialog,
@@ -268,6 +269,7 @@ test.describe("deleting", () => {
     await expect(snackbar).toHaveCSS("background-color", "rgb(103, 58, 183)");
     await page.clock.runFor(2100);
     await expect(snackbar).toHaveCount(0);
+    await historySettled(page);
     await page.reload();
     await expect(rowLabels(page)).toHaveText(["Talvern AI : keep"]);
   });

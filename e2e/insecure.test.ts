@@ -3,7 +3,7 @@
 // camera the user refused is another matter: the screen shows nothing of its own.
 import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { home } from "./app.ts";
+import { openAddMenuEntry } from "../testing/driver/index.ts";
 
 test.afterAll(() => removeVideos());
 
@@ -41,7 +41,15 @@ for (const { name, insecure } of CASES) {
       const page = await camera.context.newPage();
       await page.goto(`${origin}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(!insecure);
-      await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+      if (insecure) {
+        // The app says once at start that it needs a secure connection.
+        const notice = page.locator("md-dialog.notice");
+        await notice.getByText("OK").click();
+        await expect(notice).toHaveCount(0);
+      }
+      // Without WebCrypto the list cannot load, so the invitation's own button may be
+      // gone: the add menu is there in both cases.
+      await openAddMenuEntry(page, "Scan a QR Code");
       const screen = page.locator("qr-code-page");
       await expect(screen.getByText("Scan a code")).toBeVisible();
       const view = screen.locator("qr-scanner-view");

@@ -1,6 +1,7 @@
 // The setup-key dialog: a name and a Base32 secret, typed by hand.
 import type { Locator, Page } from "@playwright/test";
 import { openAddMenuEntry } from "./home.ts";
+import { historySettled } from "./navigator.ts";
 
 export const keyDialog = (page: Page): Locator => page.locator("md-dialog.key-setup");
 
@@ -30,4 +31,5 @@ export async function addAccountByHand(page: Page, name: string, secret: string)
   await fillKeyDialog(page, name, secret);
   await keyDialog(page).getByText("Submit").click();
   await keyDialog(page).waitFor({ state: "detached" });
+  await historySettled(page);
 }

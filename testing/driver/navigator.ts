@@ -20,6 +20,17 @@ export async function bottomScreen(page: Page): Promise<ElementHandle<HTMLElemen
   return handle.asElement();
 }
 
+/**
+ * Waits until the history entry the back action holds while a dialog or a pushed
+ * screen is open has been given back. The app calls history.back() once a dialog
+ * has closed; a reload started before that traversal ends is aborted by it.
+ */
+export async function historySettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(history.state as { ulvoBackTrap?: unknown } | null)?.ulvoBackTrap,
+  );
+}
+
 /** The message bar: the live region the app announces messages in. */
 export function snackbar(page: Page): Locator {
   return page.getByRole("status");
