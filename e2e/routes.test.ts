@@ -2,7 +2,7 @@
 // deployed under other file names) says so, and opens on the next tap once the
 // module can be fetched again: a failed load is not remembered.
 import { expect, test } from "./fixtures.ts";
-import { home, stack } from "./app.ts";
+import { drawer, home, snackbar, stack } from "../testing/driver/index.ts";
 
 test("a screen that fails to load says so and opens on the next try", async ({
   context,
@@ -17,17 +17,16 @@ test("a screen that fails to load says so and opens on the next try", async ({
     return route.abort("internetdisconnected");
   });
 
-  const drawer = home(page).locator("my-drawer");
   await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-  await drawer.getByRole("button", { name: "About", exact: true }).click();
-  await expect(page.getByRole("status")).toHaveText(
+  await drawer(page).getByRole("button", { name: "About", exact: true }).click();
+  await expect(snackbar(page)).toHaveText(
     "This part of the app could not be loaded. Please try again.",
   );
   expect(refused).toBe(1);
   expect(await stack(page)).toEqual(["my-home-page"]);
 
   await context.unroute(/\/assets\/about-[^/]*\.js$/);
-  await drawer.getByRole("button", { name: "About", exact: true }).click();
+  await drawer(page).getByRole("button", { name: "About", exact: true }).click();
   await expect(page.locator("about-page")).toBeInViewport({ ratio: 1 });
   expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
 
@@ -51,14 +50,14 @@ test("an add menu that fails to load says so and opens on the next tap", async (
   await context.route(addMenuChunk, (route) => route.abort("internetdisconnected"));
 
   await home(page).getByRole("button", { name: "Add an account" }).click();
-  await expect(page.getByRole("status")).toHaveText(
+  await expect(snackbar(page)).toHaveText(
     "This part of the app could not be loaded. Please try again.",
   );
-  await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeHidden();
+  await expect(page.getByRole("menuitem", { name: "Enter a setup key" })).toBeHidden();
 
   await context.unroute(addMenuChunk);
   await home(page).getByRole("button", { name: "Add an account" }).click();
-  await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: "Enter a setup key" })).toBeVisible();
 
   // Chromium reports the refused fetch itself; nothing else may appear.
   expect(watch.problems).toEqual([
