@@ -24,7 +24,7 @@ import { homeStyles } from "./homepage.styles.ts";
 const MESSAGE_MS = 2000;
 
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
-export interface HomeDependencies {
+interface HomeDependencies {
   obtainStore: () => Promise<AccountStore>;
   now: () => Date;
   clipboard: ClipboardPort;
@@ -37,10 +37,10 @@ const defaultDependencies: HomeDependencies = {
 };
 
 /** A row's code, or why it has none. */
-export type RowCode = { ok: true; code: string } | { ok: false; reason: string };
+type RowCode = { ok: true; code: string } | { ok: false; reason: string };
 
-export const UNREADABLE_TEXT = "Cannot read this account's secret";
-export const NOT_SAVED_TEXT = "The account could not be saved";
+const UNREADABLE_TEXT = "Cannot read this account's secret";
+const NOT_SAVED_TEXT = "The account could not be saved";
 
 export class _MyHomePageState extends ScreenState<HomeDependencies> {
   /** Second within the current period; 30 until the first tick. */

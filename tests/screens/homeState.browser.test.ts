@@ -3,7 +3,7 @@ import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
-import { _MyHomePageState, NOT_SAVED_TEXT } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
@@ -35,7 +35,9 @@ describe("home screen state", () => {
     await expect(state.addCode("Talvern AI : x", "JBSWY3DPEHPK3PXP")).rejects.toThrow();
     store.failNextWrite();
     state._addFromDialog("Talvern AI : y", "JBSWY3DPEHPK3PXP");
-    await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(NOT_SAVED_TEXT));
+    await vi.waitFor(async () =>
+      expect(await snackbarText(nav)).toBe("The account could not be saved"),
+    );
     // The store's next obtain lists only what is really stored.
     await state._retrieveData();
     expect(state.accountNames).toEqual([]);

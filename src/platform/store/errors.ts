@@ -28,9 +28,7 @@ export type StoreOperation = "obtain" | "write" | "remove";
 export const OPERATION_TIMEOUT_MS = 5_000;
 
 /** The message of every failure, by operation and kind. None carries a secret. */
-export const STORE_MESSAGES: Readonly<
-  Record<StoreOperation, Readonly<Record<StoreErrorKind, string>>>
-> = {
+const STORE_MESSAGES: Readonly<Record<StoreOperation, Readonly<Record<StoreErrorKind, string>>>> = {
   obtain: {
     quota: "Storage is full: the accounts could not be loaded",
     unavailable: "Storage is unavailable: the accounts could not be loaded",
