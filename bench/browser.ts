@@ -20,7 +20,7 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
     browser,
     async newPage() {
       const page = await browser.newPage();
-      await page.goto(`${server.url}bench/blank.html`);
+      await page.goto(`${server.url}testing/blank.html`);
       return page;
     },
     async close() {

@@ -9,7 +9,8 @@ import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
 import { PHONE } from "../tools/phone.ts";
 import { base32 } from "../testing/reference/base32.ts";
-import { seedPlainAccounts } from "../testing/driver/storage.ts";
+import { rowPitch } from "../testing/driver/home.ts";
+import { accountRecords, seedPlainAccounts } from "../testing/driver/storage.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { startBuiltServer } from "../tools/devServer.ts";
 import { fmt, median } from "./browser.ts";
@@ -20,8 +21,6 @@ const TICK_ROUNDS = 40;
 const TICK_WARMUP = 8;
 const TICK_TARGET_MS = 8;
 const TICK_TARGET_RATIO = 3;
-
-const ROW_HEIGHT = 97; // the home screen's row pitch (96 px and a 1 px divider)
 
 // tsx compiles this file with esbuild's keepNames, which wraps named inner functions
 // in a __name() call: functions handed to page.evaluate need it in the page too.
@@ -78,24 +77,11 @@ async function seedAndSettle(page: Page, count: number): Promise<void> {
     count,
     { timeout: 60_000 },
   );
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("ulvo-authenticator");
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction("accounts").objectStore("accounts").getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve((all.result as object[]).every((record) => "data" in record));
-          };
-          all.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-    undefined,
-    { timeout: 60_000, polling: 250 },
-  );
+  const deadline = Date.now() + 60_000;
+  while ((await accountRecords(page)).some((record) => !record.enciphered)) {
+    if (Date.now() > deadline) throw new Error("the seeded accounts were not all enciphered");
+    await page.waitForTimeout(250);
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -114,9 +100,8 @@ interface TickRounds {
   codeTexts: number;
 }
 
-/** Rounds, warm-up rounds and the row pitch, handed to the page. */
+/** Rounds, warm-up rounds and the row pitch (measured from a drawn row), handed to the page. */
 type TickArgs = [number, number, number];
-const TICK_ARGS: TickArgs = [TICK_ROUNDS, TICK_WARMUP, ROW_HEIGHT];
 
 /**
  * Runs in the page. Each round starts a tick at the top of a frame (inside a
@@ -303,9 +288,11 @@ async function benchTick(browser: Browser, url: string): Promise<void> {
     console.log(
       "  painted = a MessageChannel task posted after the update in the frame's own rAF callback (runs after that frame's paint)",
     );
-    reportTick("top of the list", await page.evaluate(tickRounds, TICK_ARGS));
-    await scrollList(page, (TICK_ACCOUNTS / 2) * ROW_HEIGHT);
-    reportTick("scrolled to the middle", await page.evaluate(tickRounds, TICK_ARGS));
+    const pitch = await rowPitch(page);
+    const args: TickArgs = [TICK_ROUNDS, TICK_WARMUP, pitch];
+    reportTick("top of the list", await page.evaluate(tickRounds, args));
+    await scrollList(page, (TICK_ACCOUNTS / 2) * pitch);
+    reportTick("scrolled to the middle", await page.evaluate(tickRounds, args));
   } finally {
     await context.close();
   }

@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
     args: QUIET_CHROMIUM_ARGS,
   });
   try {
-    const url = `${server.url}bench/blank.html`;
+    const url = `${server.url}testing/blank.html`;
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await seed(page);

@@ -11,7 +11,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test, type PageWatch } from "./fixtures.ts";
-import { home, openFromDrawer, stack } from "./app.ts";
+import {
+  drawer,
+  drawerPanel,
+  home,
+  openFromDrawer,
+  snackbarBar,
+  stack,
+} from "../testing/driver/index.ts";
 
 const PREFIX = "mailto:support@talvern.ai?subject=Assitance%20Authenticator%20App&body=";
 
@@ -183,7 +190,7 @@ test("the mail carries every character of the message, encoded; the text stays a
   expect(kept).toBe("Bonjour à tous,\na & b = c? #1 100% + x\né è ç ñ ! * ' ( ) ~ half:\uD83D!");
   await expect(textarea(screen)).not.toBeFocused();
   expect(await field(screen).evaluate((f) => f.matches(":focus-within"))).toBe(false);
-  await expect(page.locator("app-navigator app-snackbar .bar")).toHaveCount(0);
+  await expect(snackbarBar(page)).toHaveCount(0);
 
   // The same text can be sent again, and opens the mail again.
   const again = nextHandOver(page, watch);
@@ -203,7 +210,7 @@ test("leaving and opening the screen again shows an empty field", async ({ page,
   await textarea(screen).fill("first draft");
   await page.goBack();
   await expect(page.locator("feedback-page")).toHaveCount(0);
-  await expect(home(page).locator("my-drawer")).toHaveAttribute("open", "");
+  await expect(drawer(page)).toHaveAttribute("open", "");
   screen = await openFromDrawer(page, "Send Feedback");
   await expect(textarea(screen)).toHaveValue("");
   const handOver = nextHandOver(page, watch);
@@ -212,5 +219,5 @@ test("leaving and opening the screen again shows an empty field", async ({ page,
   // The app bar's back control leaves too, to the home screen with the drawer open.
   await screen.locator("app-bar").getByRole("button", { name: "Back" }).click();
   await expect(page.locator("feedback-page")).toHaveCount(0);
-  await expect(home(page).locator("my-drawer .panel")).toBeInViewport({ ratio: 1 });
+  await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
 });

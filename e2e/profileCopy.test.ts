@@ -7,8 +7,16 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { PHONE } from "../tools/phone.ts";
-import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
-import { addAccountByHand, expectCurrentCode, randomSecret, rowByLabel, rows } from "./app.ts";
+import { watchContext } from "../testing/watch.ts";
+import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
+import {
+  addAccountByHand,
+  expectCurrentCode,
+  randomSecret,
+  rowByLabel,
+  rowCode,
+  rows,
+} from "../testing/driver/index.ts";
 
 // A persistent context takes the phone's settings, not the engine's name.
 const { defaultBrowserType: _engine, ...phone } = PHONE;
@@ -47,10 +55,7 @@ test("a copy of the whole profile, launched fresh elsewhere, shows every account
     const second = await launch(copy);
     await expect(rows(second.page)).toHaveCount(2);
     for (const { name, key } of accounts) {
-      await expectCurrentCode(
-        rowByLabel(second.page, `Talvern AI : ${name}`).locator(".code"),
-        key,
-      );
+      await expectCurrentCode(rowCode(rowByLabel(second.page, `Talvern AI : ${name}`)), key);
     }
     expectClean(second.watch);
     await second.context.close();

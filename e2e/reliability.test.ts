@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { PHONE } from "../tools/phone.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import {
   accountRecords,
@@ -18,6 +19,7 @@ import {
   randomSecret,
   readRows,
   rowLabels,
+  rowPitch,
   rows,
 } from "../testing/driver/index.ts";
 import { launchKillable } from "./killable.ts";
@@ -37,6 +39,15 @@ interface Account {
 async function committed(page: Page, labels: string[]): Promise<boolean> {
   const stored = new Set((await accountRecords(page)).map((r) => r.label));
   return labels.every((label) => stored.has(label));
+}
+
+/**
+ * Makes the window tall enough that the list draws `count` rows: the check reads
+ * them all. The pitch is measured from a row the page has drawn.
+ */
+async function fitRows(page: Page, count: number): Promise<void> {
+  const pitch = await rowPitch(page);
+  await page.setViewportSize({ width: PHONE.viewport.width, height: 200 + pitch * count });
 }
 
 /** The home screen lists exactly these accounts, in order, each with its node:crypto code. */
@@ -68,9 +79,10 @@ for (let chain = 0; chain < CHAINS; chain++) {
         const browser = await launchKillable(dir, appOrigin());
         try {
           const { page } = browser;
-          // Tall enough that the list draws every row: the check reads them all.
-          await page.setViewportSize({ width: 412, height: 200 + 97 * ROUNDS * PER_ROUND });
+          await page.setViewportSize(PHONE.viewport);
           await page.goto(`${appOrigin()}/`);
+          // Before the first add there is no row to measure, and none to read.
+          if (accounts.length > 0) await fitRows(page, ROUNDS * PER_ROUND);
           await expectListed(page, accounts);
           const added: Account[] = [];
           for (let i = 0; i < PER_ROUND; i++) {
@@ -99,8 +111,9 @@ for (let chain = 0; chain < CHAINS; chain++) {
       }
       const last = await launchKillable(dir, appOrigin());
       try {
-        await last.page.setViewportSize({ width: 412, height: 200 + 97 * accounts.length });
+        await last.page.setViewportSize(PHONE.viewport);
         await last.page.goto(`${appOrigin()}/`);
+        await fitRows(last.page, accounts.length);
         await expectListed(last.page, accounts);
         expectClean(last.watch);
       } finally {

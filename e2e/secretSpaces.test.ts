@@ -1,7 +1,16 @@
 // The secret is checked exactly as typed: a space before or after it is a
 // character Base32 does not have, so the dialog refuses it and stores nothing.
 import { expect, test } from "./fixtures.ts";
-import { fillKeyDialog, home, keyDialog, openAddMenuEntry, rows } from "./app.ts";
+import {
+  fieldErrorText,
+  fillKeyDialog,
+  invitation,
+  keyDialog,
+  keyFieldsInError,
+  openAddMenuEntry,
+  home,
+  rows,
+} from "../testing/driver/index.ts";
 
 for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3DPEHPK3PXP"]) {
   test(`the secret ${JSON.stringify(secret)} is refused as typed and adds no account`, async ({
@@ -13,11 +22,9 @@ for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3D
     const dialog = keyDialog(page);
     await fillKeyDialog(page, "alice", secret);
     await dialog.getByText("Submit").click();
-    const refused = dialog.locator("md-outlined-text-field[error]");
+    const refused = keyFieldsInError(page);
     await expect(refused).toHaveCount(1);
-    await expect(refused.locator(".supporting-text").first()).toHaveText(
-      "The code you entered cannot be parsed",
-    );
+    await expect(fieldErrorText(refused)).toHaveText("The code you entered cannot be parsed");
     await expect(dialog).toBeVisible();
     // Past the next tick, and after a restart, there is still no account.
     await page.waitForTimeout(1500);
@@ -25,7 +32,7 @@ for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3D
     await dialog.getByText("Cancel").click();
     await expect(dialog).toHaveCount(0);
     await page.reload();
-    await expect(home(page).locator(".invitation")).toBeVisible();
+    await expect(invitation(page)).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
   });
 }

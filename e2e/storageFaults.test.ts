@@ -4,20 +4,26 @@
 // a record holds a place no later account can follow, storage never answers.
 // Expected codes come from node:crypto.
 import type { BrowserContext, Page } from "@playwright/test";
-import { STORAGE_NAMES } from "../src/platform/store/names.ts";
 import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
+  clearCipherKey,
+  deleteAppDatabase,
   expectCurrentCode,
   expectedCode,
   fillKeyDialog,
+  home,
   keyDialog,
   openAddMenuEntry,
   randomSecret,
   rowByLabel,
+  rowCode,
+  rowLabels,
   rows,
+  setStoredPlace,
   spaced,
-} from "./app.ts";
+  storedPlaces,
+} from "../testing/driver/index.ts";
 
 const PREFIX = "Talvern AI : ";
 
@@ -33,64 +39,9 @@ async function otherPage(context: BrowserContext, front: Page): Promise<Page> {
   return page;
 }
 
-/** Runs `body` on a fresh connection to the app's database, from `page`. */
-function onDatabase<T>(
-  page: Page,
-  body: "clearKeys" | "seqs" | { place: number; label: string },
-): Promise<T> {
-  return page.evaluate(
-    async ({ names, body }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(names.database);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-      try {
-        const tx = db.transaction(
-          [names.accounts, names.keys],
-          body === "seqs" ? "readonly" : "readwrite",
-        );
-        let result: unknown;
-        if (body === "clearKeys") tx.objectStore(names.keys).clear();
-        else if (body === "seqs") {
-          const all = tx.objectStore(names.accounts).getAll();
-          all.onsuccess = () => (result = (all.result as { seq: unknown }[]).map((r) => r.seq));
-        } else {
-          // The record as the app wrote it, with another place.
-          const accounts = tx.objectStore(names.accounts);
-          const get = accounts.get(body.label);
-          get.onsuccess = () =>
-            accounts.put({ ...(get.result as object), seq: body.place }, body.label);
-        }
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onabort = () => reject(new Error(String(tx.error)));
-        });
-        return result as T;
-      } finally {
-        db.close();
-      }
-    },
-    { names: STORAGE_NAMES, body },
-  );
-}
-
-async function deleteDatabase(page: Page): Promise<string> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string>((resolve) => {
-        const request = indexedDB.deleteDatabase(name);
-        request.onsuccess = () => resolve("deleted");
-        request.onerror = () => resolve(`error: ${String(request.error)}`);
-        request.onblocked = () => resolve("blocked");
-      }),
-    STORAGE_NAMES.database,
-  );
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.goto("./");
-  await expect(page.locator("my-home-page")).toBeVisible();
+  await expect(home(page)).toBeVisible();
 }
 
 test.describe("storage cleared under the running app", () => {
@@ -103,14 +54,14 @@ test.describe("storage cleared under the running app", () => {
     await openApp(page);
     await addAccountByHand(page, "before", before.secret);
     await expect(rows(page)).toHaveCount(1);
-    await onDatabase(await otherPage(context, page), "clearKeys");
+    await clearCipherKey(await otherPage(context, page));
     await addAccountByHand(page, "after", after.secret);
     await expect(rows(page)).toHaveCount(2);
 
     await page.reload();
     await expect(rows(page)).toHaveCount(2);
-    await expectCurrentCode(rowByLabel(page, `${PREFIX}before`).locator(".code"), before.key);
-    await expectCurrentCode(rowByLabel(page, `${PREFIX}after`).locator(".code"), after.key);
+    await expectCurrentCode(rowCode(rowByLabel(page, `${PREFIX}before`)), before.key);
+    await expectCurrentCode(rowCode(rowByLabel(page, `${PREFIX}after`)), after.key);
   });
 
   for (const fault of ["deleteDatabase", "Storage.clearDataForOrigin"] as const) {
@@ -126,7 +77,7 @@ test.describe("storage cleared under the running app", () => {
       await expect(rows(page)).toHaveCount(1);
 
       if (fault === "deleteDatabase") {
-        expect(await deleteDatabase(await otherPage(context, page))).toBe("deleted");
+        expect(await deleteAppDatabase(await otherPage(context, page))).toBe("deleted");
       } else {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Storage.clearDataForOrigin", {
@@ -141,7 +92,7 @@ test.describe("storage cleared under the running app", () => {
       await expect(rows(page)).toHaveCount(1);
       await page.reload();
       await expect(rows(page)).toHaveCount(1);
-      await expectCurrentCode(rowByLabel(page, `${PREFIX}added`).locator(".code"), added.key);
+      await expectCurrentCode(rowCode(rowByLabel(page, `${PREFIX}added`)), added.key);
     });
   }
 });
@@ -154,7 +105,7 @@ test("a second tab follows an account added and re-enrolled in the first, within
   const second = randomSecret();
   await openApp(page);
   const other = await otherPage(context, page);
-  const code = rowByLabel(other, `${PREFIX}shared`).locator(".code");
+  const code = rowCode(rowByLabel(other, `${PREFIX}shared`));
 
   // Within a second of the commit: one tick, plus a little for the load.
   const showsCodeOf = (key: Buffer) =>
@@ -186,14 +137,14 @@ test.describe("order after a restart", () => {
     await Promise.all([page, other].map((tab) => keyDialog(tab).getByText("Submit").click()));
     await expect(rows(page)).toHaveCount(2, { timeout: 2_000 });
     await expect(rows(other)).toHaveCount(2, { timeout: 2_000 });
-    const seqs = await onDatabase<unknown[]>(page, "seqs");
+    const seqs = await storedPlaces(page);
     expect(seqs).toHaveLength(2);
     expect(new Set(seqs).size).toBe(2);
     // Both tabs and a restart agree on one order.
-    const order = await rows(page).locator(".label").allTextContents();
-    await expect(rows(other).locator(".label")).toHaveText(order);
+    const order = await rowLabels(page).allTextContents();
+    await expect(rowLabels(other)).toHaveText(order);
     await page.reload();
-    await expect(rows(page).locator(".label")).toHaveText(order);
+    await expect(rowLabels(page)).toHaveText(order);
   });
 
   test("a stored place of 1e300 makes no later account tie: they come back in the order added", async ({
@@ -203,17 +154,15 @@ test.describe("order after a restart", () => {
     const huge = randomSecret();
     await openApp(page);
     await addAccountByHand(page, "huge", huge.secret);
-    await onDatabase(await otherPage(context, page), { place: 1e300, label: `${PREFIX}huge` });
+    await setStoredPlace(await otherPage(context, page), `${PREFIX}huge`, 1e300);
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
 
     const added = ["c", "a"].map((name) => ({ name, ...randomSecret() }));
     for (const { name, secret } of added) await addAccountByHand(page, name, secret);
     await page.reload();
-    await expect(rows(page).locator(".label")).toHaveText(
-      ["huge", "c", "a"].map((name) => `${PREFIX}${name}`),
-    );
-    await expectCurrentCode(rowByLabel(page, `${PREFIX}huge`).locator(".code"), huge.key);
+    await expect(rowLabels(page)).toHaveText(["huge", "c", "a"].map((name) => `${PREFIX}${name}`));
+    await expectCurrentCode(rowCode(rowByLabel(page, `${PREFIX}huge`)), huge.key);
   });
 });
 

@@ -10,7 +10,9 @@ import { startDevServer, type DevServer } from "../tools/devServer.ts";
 import type * as AccountStoreModule from "../src/platform/store/index.ts";
 import { launchKillable } from "./killable.ts";
 import { filesHolding, textNeedles } from "./profileFiles.ts";
-import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
+import { putRawRecord, recordShape } from "../testing/driver/index.ts";
+import { watchContext, type PageWatch } from "../testing/watch.ts";
+import { expect, expectClean, test } from "./fixtures.ts";
 
 type StoreModule = typeof AccountStoreModule;
 /** What the page reports about the store: its keys and values, in key order. */
@@ -50,7 +52,7 @@ async function openPage(
   watch: PageWatch = watchContext(context, new URL(server.url).origin),
 ): Promise<Run> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.url}bench/blank.html`);
+  await page.goto(`${server.url}testing/blank.html`);
   await page.evaluate(async () => {
     const path = "/src/platform/store/index.ts";
     await import(/* @vite-ignore */ path);
@@ -288,44 +290,13 @@ test("a write refused for lack of space rejects with a quota error, and the next
   await again.close();
 });
 
-/** What the raw record under a label is: "string", or the sorted names of its fields. */
-function recordShape(page: Page, label: string): Promise<string | string[]> {
-  return page.evaluate(async (label) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("ulvo-authenticator");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("open failed"));
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction("accounts").objectStore("accounts").get(label);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("get failed"));
-    });
-    db.close();
-    return typeof value === "object" && value !== null ? Object.keys(value).sort() : typeof value;
-  }, label);
-}
-
 test("with no room left, a plain value is still read, stays in storage, and is enciphered once there is room", async () => {
   const dir = newProfile();
   const origin = new URL(server.url).origin;
   const first = await launchProfile(dir);
   await apply(first.page, [["write", "enciphered", "MFRGGZDF"]]);
   // A value as an older build left it: plain text, no sequence.
-  await first.page.evaluate(async (secret) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("ulvo-authenticator");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("open failed"));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("accounts", "readwrite");
-      tx.objectStore("accounts").put(secret, "legacy");
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
-    });
-    db.close();
-  }, SECRET);
+  await putRawRecord(first.page, "legacy", SECRET);
   await first.close();
 
   const full = await launchProfile(dir);

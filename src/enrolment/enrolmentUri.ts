@@ -20,7 +20,7 @@ export interface EnrolmentAccount {
 }
 
 /** A text that holds no account; the message describes why and quotes none of it. */
-export class EnrolmentError extends Error {
+class EnrolmentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "EnrolmentError";
@@ -102,7 +102,7 @@ export function readEnrolmentUri(text: string): EnrolmentAccount {
 }
 
 /** Fixed length, so the mask does not tell how long the secret is. */
-export const SECRET_MASK = "••••••";
+const SECRET_MASK = "••••••";
 
 /**
  * The text with the value of every query parameter whose decoded name is "secret"

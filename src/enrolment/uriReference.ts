@@ -14,7 +14,7 @@
 // ASCII, `"`, `<`, `\`, `{`, "[" inside a path, a "%" without two hexadecimal digits
 // after it, ...) is accepted and stands for itself, as if it had been escaped.
 
-export interface UriReference {
+interface UriReference {
   /** Absent for a relative reference. */
   readonly scheme: string | undefined;
   /** Absent when the text has no "//" authority. */
@@ -120,7 +120,7 @@ const DEC_OCTET = "(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])";
 const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
 
 /** IPv6address of RFC 3986 §3.2.2 (no zone identifier). */
-export function isIPv6Address(text: string): boolean {
+function isIPv6Address(text: string): boolean {
   const halves = text.split("::");
   if (halves.length > 2) return false;
   const groupsOf = (half: string): string[] => (half === "" ? [] : half.split(":"));
@@ -147,7 +147,7 @@ export function isIPv6Address(text: string): boolean {
 }
 
 /** IPvFuture = "v" 1*HEXDIG "." 1*( unreserved / sub-delims / ":" ) (§3.2.2). */
-export function isIPvFuture(text: string): boolean {
+function isIPvFuture(text: string): boolean {
   return /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/.test(text);
 }
 

@@ -9,7 +9,7 @@
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
 
 /** The visible form of one code point: ⟨U+000A⟩, ⟨U+202E⟩, ⟨U+E0001⟩. */
-export function escapedCodePoint(codePoint: number): string {
+function escapedCodePoint(codePoint: number): string {
   return `⟨U+${codePoint.toString(16).toUpperCase().padStart(4, "0")}⟩`;
 }
 

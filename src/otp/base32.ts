@@ -7,7 +7,7 @@
 // of 1, 3 or 6 characters is dropped rather than refused.
 
 /** Raised by `decode` for a secret it refuses; callers show or log the message as is. */
-export class Base32FormatError extends Error {
+class Base32FormatError extends Error {
   constructor() {
     super("Invalid Base32 characters");
     this.name = "Base32FormatError";

@@ -60,7 +60,7 @@ export const urlLauncher: UrlLauncher = isNativeShell() ? nativeUrlLauncher : we
  * emoji) has no UTF-8 form and would make the encoder throw, so it becomes
  * U+FFFD first.
  */
-export function encodeUriComponent(text: string): string {
+function encodeUriComponent(text: string): string {
   return encodeURIComponent(text.toWellFormed());
 }
 

@@ -18,7 +18,7 @@ const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";
 const MAX_LINES = 5;
 
 /** The current text of the message field. */
-export class MessageText {
+class MessageText {
   text = "";
 }
 

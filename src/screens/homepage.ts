@@ -37,7 +37,7 @@ import {
 const MESSAGE_MS = 2000;
 
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
-export interface HomeDependencies {
+interface HomeDependencies {
   obtainStore: () => Promise<AccountStore>;
   now: () => Date;
   clipboard: ClipboardPort;
@@ -53,15 +53,15 @@ const defaultDependencies: HomeDependencies = {
 };
 
 /** A row's code, or why it has none. */
-export type RowCode = { ok: true; code: string } | { ok: false; reason: string };
+type RowCode = { ok: true; code: string } | { ok: false; reason: string };
 
-export const UNREADABLE_TEXT = "Cannot read this account's secret";
+const UNREADABLE_TEXT = "Cannot read this account's secret";
 /** Instead of a code while the clock reads a time before the Unix epoch. */
-export const CLOCK_BEFORE_1970_TEXT = "The device's clock is set before 1970";
+const CLOCK_BEFORE_1970_TEXT = "The device's clock is set before 1970";
 const SAFARI_NOTICE_MS = 10_000;
 
 /** What the user is told when `operation` failed with `error`: the store's own message. */
-export function failureText(operation: StoreOperation, error: unknown): string {
+function failureText(operation: StoreOperation, error: unknown): string {
   const kind = error instanceof StoreError ? error.kind : "failed";
   return STORE_MESSAGES[operation][kind];
 }

@@ -23,13 +23,13 @@ import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
 /** Names the scanner view of a QR code screen. */
-export class ScannerKey {
+class ScannerKey {
   constructor(readonly debugLabel: string) {}
 }
 
 const RETURN_DELAY_MS = 1000;
 
-export interface QRCodeDependencies {
+interface QRCodeDependencies {
   obtainStore: () => Promise<AccountStore>;
 }
 

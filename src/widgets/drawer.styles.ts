@@ -7,7 +7,7 @@ import { DRAWER_TRANSITION_MS } from "./motion.ts";
 /** The panel's width, when the screen leaves at least 56 px beside it. */
 export const PANEL_WIDTH_PX = 304;
 /** The strip along the leading edge that a swipe opens the drawer from. */
-export const EDGE_PX = 20;
+const EDGE_PX = 20;
 
 const PANEL = unsafeCSS(PANEL_WIDTH_PX);
 const EDGE = unsafeCSS(EDGE_PX);

@@ -22,14 +22,14 @@ import { navigatorOf, screenOf } from "./navigator.ts";
 
 export type DrawerChoice = "howitworks" | "feedback" | "about";
 
-export class DrawerOpenEvent extends Event {
+class DrawerOpenEvent extends Event {
   static readonly type = "drawer-open";
   constructor() {
     super(DrawerOpenEvent.type);
   }
 }
 
-export class DrawerCloseEvent extends Event {
+class DrawerCloseEvent extends Event {
   static readonly type = "drawer-close";
   constructor() {
     super(DrawerCloseEvent.type);

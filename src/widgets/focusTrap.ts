@@ -2,7 +2,7 @@
 // controls, and the focus goes back where it was when the panel closes.
 
 /** The focused element, looking through open shadow roots. */
-export function deepActiveElement(): HTMLElement | undefined {
+function deepActiveElement(): HTMLElement | undefined {
   let active: Element | null = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement ? active : undefined;

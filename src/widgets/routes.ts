@@ -11,14 +11,14 @@ export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about"
 export type RouteMode = "push" | "replaceAll";
 
 /** Makes a fresh screen: at once for the home screen, after loading its module for the others. */
-export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
+type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
 
 export type RouteTable = Readonly<Record<RouteName, ScreenFactory>>;
 
 /** Said when a module loaded on first use cannot be fetched (no network, or a newer version was deployed). */
-export const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try again.";
+const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try again.";
 
-export class RouteRequestEvent extends Event {
+class RouteRequestEvent extends Event {
   static readonly type = "route-request";
 
   constructor(

@@ -12,7 +12,7 @@ export interface SnackBarOptions {
   look?: "default" | "brand";
 }
 
-export const DEFAULT_SNACKBAR_MS = 4000;
+const DEFAULT_SNACKBAR_MS = 4000;
 
 @customElement("app-snackbar")
 export class AppSnackBar extends LitElement {

@@ -3,11 +3,11 @@
 // failures and slow persistence on demand.
 import {
   StoreError,
+  toStoreError,
   type AccountStore,
   type StoreOperation,
   type StoredValue,
-} from "../../src/platform/store/index.ts";
-import { toStoreError } from "../../src/platform/store/errors.ts";
+} from "../../src/platform/store/errors.ts";
 import { SerialQueue } from "../../src/platform/store/queue.ts";
 
 export class MemoryAccountStore implements AccountStore {

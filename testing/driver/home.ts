@@ -39,6 +39,16 @@ export const rowCode = (row: Locator): Locator => row.locator(".code");
 /** The part of a row a tap copies from and a long press deletes from. */
 export const rowButton = (row: Locator): Locator => row.locator(".row-main");
 
+/**
+ * From one row's top to the next's, in CSS px, as the list draws them: the height
+ * of a drawn row (rows grow with the user's text size). Waits for a row.
+ */
+export async function rowPitch(page: Page): Promise<number> {
+  const box = await rows(page).first().boundingBox();
+  if (!box) throw new Error("no row is drawn");
+  return box.height;
+}
+
 /** The labels of all drawn rows, as one locator (for `toHaveText([...])`). */
 export const rowLabels = (page: Page): Locator => rowLabel(rows(page));
 

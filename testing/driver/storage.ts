@@ -1,10 +1,7 @@
 // The app's IndexedDB database read and written straight from the test side,
 // for states a person cannot reach by hand and for checks of what is stored.
 import type { Page } from "@playwright/test";
-
-// The app's own names. The store module will export them; until then they are
-// written once here.
-export const DATABASE = { name: "ulvo-authenticator", accounts: "accounts", keys: "keys" } as const;
+import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
 
 /** One stored account record as raw IndexedDB holds it. */
 export interface RawRecord {
@@ -13,37 +10,163 @@ export interface RawRecord {
   enciphered: boolean;
 }
 
-/** Every record of the accounts store, in key order. */
-export function accountRecords(page: Page): Promise<RawRecord[]> {
-  return page.evaluate(async (names) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(names.name);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-    try {
-      if (!db.objectStoreNames.contains(names.accounts)) return [];
-      const store = db.transaction(names.accounts, "readonly").objectStore(names.accounts);
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(new Error(String(r.error)));
-        });
-      const [keys, values] = await Promise.all([
-        request(store.getAllKeys()),
-        request(store.getAll()),
-      ]);
-      return keys.map((key, i) => {
-        const value: unknown = values[i];
-        return {
-          label: key as string,
-          enciphered: typeof value === "object" && value !== null && "data" in value,
-        };
+/**
+ * What `onDatabase` does on a fresh connection to the app's database:
+ * - `records`: every record of the accounts store, in key order;
+ * - `seqs`: the stored place (`seq`) of every record, in key order;
+ * - `shape`: what the record under `label` is: "string", "undefined" and so on,
+ *   or the sorted names of its fields;
+ * - `put`: stores `value` as it is under `label`; its fields named in `buffers`
+ *   (byte arrays on the test side) are stored as ArrayBuffers, as the app's are;
+ * - `place`: the record under `label` as the app wrote it, with another place;
+ * - `clearKeys`: empties the store of the cipher key.
+ */
+export type DatabaseStep =
+  | { op: "records" }
+  | { op: "seqs" }
+  | { op: "shape"; label: string }
+  | { op: "put"; label: string; value: unknown; buffers: string[] }
+  | { op: "place"; label: string; seq: number }
+  | { op: "clearKeys" };
+
+/** Runs `step` on a fresh connection to the app's database, from `page`, and closes it. */
+function onDatabase(page: Page, step: DatabaseStep): Promise<unknown> {
+  return page.evaluate(
+    async ({ names, step }) => {
+      const reading = step.op === "records" || step.op === "seqs" || step.op === "shape";
+      // Opened without a version: on a profile the app has not used yet, this
+      // makes an empty database, which the app's own opening then upgrades.
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(names.database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
       });
-    } finally {
-      db.close();
-    }
-  }, DATABASE);
+      try {
+        if (!db.objectStoreNames.contains(names.accounts)) {
+          if (reading) return step.op === "shape" ? "undefined" : [];
+          throw new Error("the app has not made its database yet");
+        }
+        const tx = db.transaction([names.accounts, names.keys], reading ? "readonly" : "readwrite");
+        const accounts = tx.objectStore(names.accounts);
+        const request = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(new Error(String(r.error)));
+          });
+        const done = new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onabort = () => reject(new Error(String(tx.error)));
+        });
+        done.catch(() => undefined); // awaited below, after the requests
+        let result: unknown;
+        switch (step.op) {
+          case "records": {
+            const [keys, values] = await Promise.all([
+              request(accounts.getAllKeys()),
+              request(accounts.getAll()),
+            ]);
+            result = keys.map((key, i) => {
+              const value: unknown = values[i];
+              return {
+                label: key as string,
+                enciphered: typeof value === "object" && value !== null && "data" in value,
+              };
+            });
+            break;
+          }
+          case "seqs":
+            result = ((await request(accounts.getAll())) as { seq: unknown }[]).map((r) => r.seq);
+            break;
+          case "shape": {
+            const value: unknown = await request(accounts.get(step.label));
+            result =
+              typeof value === "object" && value !== null
+                ? Object.keys(value).sort()
+                : typeof value;
+            break;
+          }
+          case "put": {
+            let value = step.value;
+            if (step.buffers.length > 0) {
+              const fields = { ...(value as Record<string, unknown>) };
+              for (const field of step.buffers) {
+                fields[field] = new Uint8Array(fields[field] as Uint8Array).buffer;
+              }
+              value = fields;
+            }
+            accounts.put(value, step.label);
+            break;
+          }
+          case "place": {
+            const record = (await request(accounts.get(step.label))) as object;
+            accounts.put({ ...record, seq: step.seq }, step.label);
+            break;
+          }
+          case "clearKeys":
+            tx.objectStore(names.keys).clear();
+            break;
+        }
+        await done;
+        return result;
+      } finally {
+        db.close();
+      }
+    },
+    { names: STORAGE_NAMES, step },
+  );
+}
+
+/** Every record of the accounts store, in key order. */
+export async function accountRecords(page: Page): Promise<RawRecord[]> {
+  return (await onDatabase(page, { op: "records" })) as RawRecord[];
+}
+
+/** The stored place (`seq`) of every account record, in key order. */
+export async function storedPlaces(page: Page): Promise<unknown[]> {
+  return (await onDatabase(page, { op: "seqs" })) as unknown[];
+}
+
+/** What the raw record under `label` is: "string" (a plain value), or the sorted names of its fields. */
+export async function recordShape(page: Page, label: string): Promise<string | string[]> {
+  return (await onDatabase(page, { op: "shape", label })) as string | string[];
+}
+
+/**
+ * Stores `value` as it is under `label`, as an older build or no build of the app
+ * would write it; the fields of a record named in `buffers` (byte arrays here) are stored as
+ * ArrayBuffers, the form the app's own records have.
+ */
+export async function putRawRecord(
+  page: Page,
+  label: string,
+  value: unknown,
+  buffers: string[] = [],
+): Promise<void> {
+  await onDatabase(page, { op: "put", label, value, buffers });
+}
+
+/** Gives the record under `label` another place (`seq`), the rest as the app wrote it. */
+export async function setStoredPlace(page: Page, label: string, seq: number): Promise<void> {
+  await onDatabase(page, { op: "place", label, seq });
+}
+
+/** Deletes the record of the cipher key, leaving the accounts. */
+export async function clearCipherKey(page: Page): Promise<void> {
+  await onDatabase(page, { op: "clearKeys" });
+}
+
+/** Deletes the app's database; says whether it was "deleted", "blocked" or the error. */
+export function deleteAppDatabase(page: Page): Promise<string> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve("deleted");
+        request.onerror = () => resolve(`error: ${String(request.error)}`);
+        request.onblocked = () => resolve("blocked");
+      }),
+    STORAGE_NAMES.database,
+  );
 }
 
 /**
@@ -58,7 +181,7 @@ export async function seedPlainAccounts(
   await page.evaluate(
     async ({ list, names }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(names.name);
+        const open = indexedDB.open(names.database);
         open.onupgradeneeded = () => {
           for (const name of [names.accounts, names.keys]) {
             if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
@@ -76,7 +199,7 @@ export async function seedPlainAccounts(
       });
       db.close();
     },
-    { list: accounts, names: DATABASE },
+    { list: accounts, names: STORAGE_NAMES },
   );
   await page.reload();
 }

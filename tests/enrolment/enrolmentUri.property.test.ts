@@ -4,14 +4,15 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import {
-  EnrolmentError,
   maskSecret,
   readEnrolmentUri,
-  SECRET_MASK,
   substituteEnrolmentText,
   type EnrolmentAccount,
 } from "../../src/enrolment/enrolmentUri.ts";
 import { ENROLMENT_FAILURES } from "./failures.ts";
+
+/** What a user sees in place of a secret. */
+const MASK = "••••••";
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 1000;
 const TIMEOUT = Math.max(10_000, RUNS * 10);
@@ -24,7 +25,7 @@ function outcome(text: string): EnrolmentAccount | string {
   try {
     return readEnrolmentUri(text);
   } catch (error) {
-    if (!(error instanceof EnrolmentError)) throw error;
+    if (!(error instanceof Error) || error.name !== "EnrolmentError") throw error;
     return error.message;
   }
 }
@@ -153,8 +154,8 @@ describe("on any text", () => {
           expect(label).toBe(read.label);
           // A non-empty secret came from a piece with "=", whose value is now the
           // mask; an empty one may have come from a piece without "=".
-          if (read.secret === "") expect(["", SECRET_MASK]).toContain(secret);
-          else expect(secret).toBe(SECRET_MASK);
+          if (read.secret === "") expect(["", MASK]).toContain(secret);
+          else expect(secret).toBe(MASK);
         }),
         options,
       );

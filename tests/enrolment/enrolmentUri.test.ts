@@ -1,9 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
-  EnrolmentError,
   maskSecret,
   readEnrolmentUri,
-  SECRET_MASK,
   substituteEnrolmentText,
 } from "../../src/enrolment/enrolmentUri.ts";
 import {
@@ -17,12 +15,16 @@ import {
   NO_SECRET,
 } from "./failures.ts";
 
+/** What a user sees in place of a secret. */
+const MASK = "••••••";
+
 function failureOf(text: string): string {
   try {
     readEnrolmentUri(text);
   } catch (error) {
-    expect(error).toBeInstanceOf(EnrolmentError);
-    return (error as EnrolmentError).message;
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).name).toBe("EnrolmentError");
+    return (error as Error).message;
   }
   throw new Error("expected a failure");
 }
@@ -225,17 +227,10 @@ describe("readEnrolmentUri refuses", () => {
       expect(message).not.toContain("otpauth");
     }
   });
-
-  test("EnrolmentError is an Error with its own name", () => {
-    const error = new EnrolmentError("empty path");
-    expect(error).toBeInstanceOf(Error);
-    expect(error.name).toBe("EnrolmentError");
-    expect(String(error)).toBe("EnrolmentError: empty path");
-  });
 });
 
 describe("maskSecret", () => {
-  const M = SECRET_MASK;
+  const M = MASK;
   test.each<[string, string, string?]>([
     [
       "otpauth://totp/Talvern%20AI:alice?secret=JBSWY3DPEHPK3PXP&issuer=Talvern",
@@ -278,7 +273,7 @@ describe("maskSecret", () => {
     const text = "otpauth://totp/Talvern%20AI:alice?secret=JBSWY3DPEHPK3PXP&issuer=Talvern";
     expect(readEnrolmentUri(maskSecret(text))).toEqual({
       label: "Talvern AI:alice",
-      secret: SECRET_MASK,
+      secret: MASK,
     });
   });
 });

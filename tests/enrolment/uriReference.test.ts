@@ -1,8 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { percentDecode } from "../../src/enrolment/percent.ts";
 import {
-  isIPv6Address,
-  isIPvFuture,
   parseUriReference,
   removeDotSegments,
   splitUriReference,
@@ -154,6 +152,17 @@ describe("removeDotSegments (RFC 3986 §5.2.4)", () => {
 });
 
 describe("IP-literal hosts (RFC 3986 §3.2.2)", () => {
+  /**
+   * Whether `literal` passes as the host in brackets of a URI, read through the
+   * parser; a refusal must be for that host and nothing else.
+   */
+  function ipLiteral(literal: string): boolean {
+    const result = parseUriReference(`otpauth://[${literal}]/x`);
+    if (result.ok) return true;
+    expect(result.reason).toBe("malformed IP-literal host");
+    return false;
+  }
+
   test.each([
     "::",
     "::1",
@@ -166,7 +175,7 @@ describe("IP-literal hosts (RFC 3986 §3.2.2)", () => {
     "1:2:3:4:5:6:255.255.255.255",
     "1::0.0.0.0",
   ])("IPv6 %j", (text) => {
-    expect(isIPv6Address(text)).toBe(true);
+    expect(ipLiteral(text)).toBe(true);
   });
 
   test.each([
@@ -190,7 +199,7 @@ describe("IP-literal hosts (RFC 3986 §3.2.2)", () => {
     "::1 ",
     "fe80::1%25en0",
   ])("not IPv6 %j", (text) => {
-    expect(isIPv6Address(text)).toBe(false);
+    expect(ipLiteral(text)).toBe(false);
   });
 
   test.each([
@@ -203,7 +212,7 @@ describe("IP-literal hosts (RFC 3986 §3.2.2)", () => {
     ["v1.a b", false],
     ["v1.a/b", false],
   ])("IPvFuture %j → %j", (text, valid) => {
-    expect(isIPvFuture(text)).toBe(valid);
+    expect(ipLiteral(text)).toBe(valid);
   });
 });
 

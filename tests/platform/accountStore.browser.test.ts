@@ -4,11 +4,11 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   OPERATION_TIMEOUT_MS,
-  STORAGE_NAMES,
   StoreError,
-  accountStoreProvider,
   type AccountStore,
-} from "../../src/platform/store/index.ts";
+} from "../../src/platform/store/errors.ts";
+import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
+import { accountStoreProvider } from "../../src/platform/store/store.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const opened: string[] = [];

@@ -1,8 +1,7 @@
 // What a failure of the browser's storage becomes: the kind and message the
 // screens show.
 import { describe, expect, test } from "vitest";
-import { STORE_MESSAGES, StoreError } from "../../src/platform/store/index.ts";
-import { toStoreError } from "../../src/platform/store/errors.ts";
+import { StoreError, toStoreError } from "../../src/platform/store/errors.ts";
 
 describe("toStoreError", () => {
   test.each([
@@ -53,7 +52,11 @@ describe("toStoreError", () => {
   });
 
   test("every operation and kind has a message of its own", () => {
-    const all = Object.values(STORE_MESSAGES).flatMap((byKind) => Object.values(byKind));
+    const all = (["obtain", "write", "remove"] as const).flatMap((operation) =>
+      (["quota", "unavailable", "timeout", "failed"] as const).map(
+        (kind) => new StoreError(kind, operation).message,
+      ),
+    );
     expect(all).toHaveLength(12);
     expect(new Set(all).size).toBe(12);
   });

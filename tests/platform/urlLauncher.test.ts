@@ -2,7 +2,13 @@
 // the layout of the mailto: URI around them.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { encodeUriComponent, mailtoUri } from "../../src/platform/urlLauncher.ts";
+import { mailtoUri } from "../../src/platform/urlLauncher.ts";
+
+/** `text` as the launcher encodes a mail's body: what follows "&body=" in its URI. */
+function encodeUriComponent(text: string): string {
+  const uri = mailtoUri("support@talvern.ai", "", text);
+  return uri.slice(uri.indexOf("&body=") + "&body=".length);
+}
 
 const UNRESERVED = new Set(
   "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()".split(""),

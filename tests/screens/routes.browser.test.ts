@@ -1,6 +1,8 @@
 // Route requests from screens, as the navigator answers them.
 import { afterEach, describe, expect, test } from "vitest";
-import { loadFor, NOT_LOADED_TEXT, requestRoute } from "../../src/widgets/routes.ts";
+import { loadFor, requestRoute } from "../../src/widgets/routes.ts";
+
+const NOT_LOADED = "This part of the app could not be loaded. Please try again.";
 import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
@@ -42,7 +44,7 @@ describe("routes", () => {
     const failing = new Set(["scanner"]);
     const { nav, made, home } = setup(failing);
     requestRoute(home, "scanner");
-    await expect.poll(() => snackbarText(nav)).toBe(NOT_LOADED_TEXT);
+    await expect.poll(() => snackbarText(nav)).toBe(NOT_LOADED);
     expect(nav.top).toBe(home);
     failing.clear(); // the network is back
     requestRoute(home, "scanner");
@@ -59,7 +61,7 @@ describe("routes", () => {
     expect(await loadFor(gone, fail)).toBeUndefined();
     expect(await snackbarText(nav)).toBe("");
     expect(await loadFor(home, fail)).toBeUndefined();
-    expect(await snackbarText(nav)).toBe(NOT_LOADED_TEXT);
+    expect(await snackbarText(nav)).toBe(NOT_LOADED);
     expect(await loadFor(home, () => Promise.resolve(42))).toBe(42);
   });
 });

@@ -29,7 +29,7 @@ const CAMERA: MediaStreamConstraints = {
   audio: false,
 };
 
-export const CAMERA_UNAVAILABLE =
+const CAMERA_UNAVAILABLE =
   "The camera is unavailable: it needs a secure connection (https) or the installed app.";
 
 // Older engines lack video frame callbacks (the DOM typings assume them): there a

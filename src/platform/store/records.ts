@@ -7,10 +7,10 @@
 // they were added, and the order of the accounts must survive a restart.
 import type { StoredValue } from "./errors.ts";
 
-export const UNREADABLE_CIPHER = "The secret could not be deciphered";
-export const UNREADABLE_FORMAT = "The stored entry is not in a format this app reads";
+const UNREADABLE_CIPHER = "The secret could not be deciphered";
+const UNREADABLE_FORMAT = "The stored entry is not in a format this app reads";
 
-export interface EncipheredRecord {
+interface EncipheredRecord {
   seq: number;
   iv: Uint8Array;
   data: ArrayBuffer;
