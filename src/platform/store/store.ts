@@ -119,33 +119,32 @@ class Provider {
   }
 
   /**
-   * Runs a job in the queue, within the time limit counted from now. A job that
-   * does not answer in time is given up on, so that the queue goes on; one whose
-   * time ran out while it waited for its turn does not start at all.
+   * Runs a job in the queue, within the time limit counted from the moment its
+   * turn comes: a burst of changes (the plain values enciphered at load, say)
+   * waits its turn without running out of time, while a job that does not answer
+   * in time is given up on, so that the queue goes on.
    */
   private limited<T>(
     operation: StoreOperation,
     job: (signal: AbortSignal) => Promise<T>,
   ): Promise<T> {
-    const expiry = new AbortController();
-    let expire: (error: StoreError) => void = () => undefined;
-    const timeout = new Promise<never>((_, reject) => (expire = reject));
-    const timer = setTimeout(() => {
-      // A transaction still running is aborted: what is reported as not done is not.
-      expiry.abort();
-      this.connection.reset();
-      expire(new StoreError("timeout", operation));
-    }, OPERATION_TIMEOUT_MS);
-    const run = this.queue.run(() =>
-      expiry.signal.aborted
-        ? Promise.reject(new StoreError("timeout", operation))
-        : Promise.race([job(expiry.signal), timeout]),
-    );
-    return Promise.race([run, timeout])
+    return this.queue
+      .run(() => {
+        const expiry = new AbortController();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timeout = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            // A transaction still running is aborted: what is reported as not done is not.
+            expiry.abort();
+            this.connection.reset();
+            reject(new StoreError("timeout", operation));
+          }, OPERATION_TIMEOUT_MS);
+        });
+        return Promise.race([job(expiry.signal), timeout]).finally(() => clearTimeout(timer));
+      })
       .catch((error: unknown) => {
         throw toStoreError(operation, error);
-      })
-      .finally(() => clearTimeout(timer));
+      });
   }
 
   /** Tells the other tabs that storage has changed. */
