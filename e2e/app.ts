@@ -50,7 +50,7 @@ export function stack(page: Page): Promise<string[]> {
 }
 
 export async function openAddMenuEntry(page: Page, entry: "Enter a setup key" | "Scan a QR Code") {
-  await home(page).locator("md-fab").click();
+  await home(page).getByRole("button", { name: "Add an account" }).click();
   await page.locator("md-menu-item", { hasText: entry }).click();
 }
 

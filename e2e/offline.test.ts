@@ -57,7 +57,7 @@ test("after one visit the app starts with the network off and lists the accounts
   await page.reload();
   await expectCurrentCode(rowByLabel(page, "Talvern AI : offline").locator(".code"), key);
   // The lazily loaded screens and the decoder come from the cache too.
-  await home(page).locator("md-fab").click();
+  await home(page).getByRole("button", { name: "Add an account" }).click();
   await expect(page.locator("md-menu-item", { hasText: "Scan a QR Code" })).toBeVisible();
 });
 

@@ -2,16 +2,15 @@
 // menu, and the side drawer.
 import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
-import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
 import type { DrawerSelectEvent } from "../widgets/drawer.ts";
-import { icon } from "../widgets/icons.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { loadFor, requestRoute } from "../widgets/routes.ts";
@@ -200,9 +199,7 @@ export class MyHomePage extends LitElement {
       <main class="list">
         ${s.accountNames.length === 0 ? this._invitation() : this._accountList()}
       </main>
-      <md-fab aria-label="Add an account" @click=${this._openMenu}>
-        <span slot="icon">${icon("add")}</span>
-      </md-fab>
+      ${fab("Add an account", "add", () => this._openMenu())}
       <my-drawer
         .open=${this._drawerOpen}
         @drawer-open=${this._openDrawer}
@@ -267,7 +264,7 @@ export class MyHomePage extends LitElement {
 
   private _openMenu(): void {
     void loadFor(this, () => import("./addmenu.ts")).then((menu) =>
-      menu?.openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
+      menu?.openAddMenu(this, this.renderRoot.querySelector<HTMLElement>(".fab")!, (choice) => {
         if (choice === 1) void this.state.keySetupDialog(this);
         else this._openScanner();
         console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");
