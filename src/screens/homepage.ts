@@ -177,7 +177,8 @@ export class MyHomePage extends LitElement {
   @state() private _drawerOpen = false;
   @query(".list") private _list!: HTMLElement;
 
-  private readonly _rows = new WindowedList(this);
+  /** A row is 96 px and its divider 1 px at the default text size (homepage.styles.ts). */
+  private readonly _rows = new WindowedList(this, { pitch: 97, rowHeight: 96 });
   private readonly _press = new LongPressController<string>(this, (target, label) => {
     void this.state.delCode(target, label);
   });
