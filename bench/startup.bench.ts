@@ -50,7 +50,11 @@ const KEEP_NAMES = "globalThis.__name ??= (fn) => fn;";
  * in the same rounds as a third target, so that a change is judged by paired ratios.
  */
 const BASELINE = process.env["STARTUP_BASELINE"];
-/** STARTUP_BLOCK_SW=1: the worker's script refused, so no worker installs or precaches. */
+/**
+ * STARTUP_BLOCK_SW=1: the app's worker script refused (the baseline's is not), so that no
+ * worker installs or precaches: with the same build as the baseline, what the worker costs a
+ * cold start. Playwright's interception turns the HTTP cache off: warm figures do not count.
+ */
 const BLOCK_SW = process.env["STARTUP_BLOCK_SW"] === "1";
 
 type Target = "app" | "floor" | "base";
@@ -328,6 +332,8 @@ interface Visit {
 }
 
 const problems: string[] = [];
+/** Servers whose worker script the browser is refused (STARTUP_BLOCK_SW). */
+const workerRefused = new Set<GzipServer>();
 
 async function clearForCold(cdp: CDPSession, origin: string): Promise<void> {
   await cdp.send("Network.clearBrowserCache");
@@ -386,7 +392,7 @@ async function visit(
     if (settle) {
       // The rest of the first visit: the worker's install and precache, until the
       // server has been quiet for a second.
-      if (url === server.url && !BLOCK_SW) {
+      if (url === server.url && !workerRefused.has(server)) {
         await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
         });
@@ -768,7 +774,10 @@ export async function run(): Promise<void> {
       await seedFloor(setup, accounts);
     }
     await setup.close();
-    if (BLOCK_SW) await context.route("**/sw.js", (route) => route.abort());
+    if (BLOCK_SW) {
+      workerRefused.add(served.app);
+      await context.route(`${served.app.url}sw.js`, (route) => route.abort());
+    }
     await context.addInitScript({ content: WATCH_SCRIPT });
     const byLabel = new Map(accounts.map((a) => [a.label, a]));
 
@@ -840,7 +849,12 @@ export async function run(): Promise<void> {
           }
         }
       }
-      if (BLOCK_SW) console.log("  (the service worker's script was refused: no worker installed)");
+      if (BLOCK_SW) {
+        console.log(
+          "  (the app's service worker script was refused: no worker installed for it; the " +
+            "interception turns the HTTP cache off and slows a worker's fetches: compare cold visits only)",
+        );
+      }
       for (const why of [...new Set(bad)].slice(0, 5))
         console.log(`  !!! not counted as a code: ${why}`);
       const loop = (rate: number) =>
