@@ -45,8 +45,19 @@ const TAPS = 7;
 /** Which parts run: STARTUP_PARTS=start,rows,steady (all by default). */
 const PARTS = new Set((process.env["STARTUP_PARTS"] ?? "start,rows,steady").split(","));
 const KEEP_NAMES = "globalThis.__name ??= (fn) => fn;";
+/**
+ * STARTUP_BASELINE=dir: an earlier build of the app (a `vite build --outDir dir`), measured
+ * in the same rounds as a third target, so that a change is judged by paired ratios.
+ */
+const BASELINE = process.env["STARTUP_BASELINE"];
+/**
+ * STARTUP_BLOCK_SW=1: the app's worker script refused (the baseline's is not), so that no
+ * worker installs or precaches: with the same build as the baseline, what the worker costs a
+ * cold start. Playwright's interception turns the HTTP cache off: warm figures do not count.
+ */
+const BLOCK_SW = process.env["STARTUP_BLOCK_SW"] === "1";
 
-type Target = "app" | "floor";
+type Target = "app" | "floor" | "base";
 
 interface Account {
   label: string;
@@ -181,6 +192,7 @@ const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KiB`;
 interface Served {
   app: GzipServer;
   floor: GzipServer;
+  base: GzipServer | undefined;
   close(): Promise<void>;
 }
 
@@ -205,12 +217,17 @@ async function buildAndServe(): Promise<Served> {
   }
   const app = await startGzipServer(outDir, { "Content-Security-Policy": CONTENT_SECURITY_POLICY });
   const floor = await startGzipServer(outDir);
+  const base = BASELINE
+    ? await startGzipServer(BASELINE, { "Content-Security-Policy": CONTENT_SECURITY_POLICY })
+    : undefined;
   return {
     app,
     floor,
+    base,
     async close() {
       await app.close();
       await floor.close();
+      await base?.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
@@ -315,6 +332,8 @@ interface Visit {
 }
 
 const problems: string[] = [];
+/** Servers whose worker script the browser is refused (STARTUP_BLOCK_SW). */
+const workerRefused = new Set<GzipServer>();
 
 async function clearForCold(cdp: CDPSession, origin: string): Promise<void> {
   await cdp.send("Network.clearBrowserCache");
@@ -373,7 +392,7 @@ async function visit(
     if (settle) {
       // The rest of the first visit: the worker's install and precache, until the
       // server has been quiet for a second.
-      if (url === server.url) {
+      if (url === server.url && !workerRefused.has(server)) {
         await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
         });
@@ -749,7 +768,16 @@ export async function run(): Promise<void> {
     });
     await setup.goto(`${served.floor.url}floor/none`).catch(() => undefined);
     await seedFloor(setup, accounts);
+    if (served.base) {
+      // The earlier build reads the same layout: its origin gets the same records.
+      await setup.goto(`${served.base.url}none`).catch(() => undefined);
+      await seedFloor(setup, accounts);
+    }
     await setup.close();
+    if (BLOCK_SW) {
+      workerRefused.add(served.app);
+      await context.route(`${served.app.url}sw.js`, (route) => route.abort());
+    }
     await context.addInitScript({ content: WATCH_SCRIPT });
     const byLabel = new Map(accounts.map((a) => [a.label, a]));
 
@@ -758,13 +786,25 @@ export async function run(): Promise<void> {
       type Key = `${Target} ${"cold" | "warm"} ${number}`;
       const visits = new Map<Key, Visit[]>();
       const add = (key: Key, v: Visit) => visits.set(key, [...(visits.get(key) ?? []), v]);
-      const firstVisit: Record<Target, Visit | undefined> = { app: undefined, floor: undefined };
+      const firstVisit: Record<Target, Visit | undefined> = {
+        app: undefined,
+        floor: undefined,
+        base: undefined,
+      };
+      const targets: Target[] = served.base ? ["app", "floor", "base"] : ["app", "floor"];
+      const serverOf = (target: Target) =>
+        target === "app" ? served.app : target === "floor" ? served.floor : served.base!;
+      const urlOf = (target: Target) =>
+        target === "app" ? appUrl : target === "floor" ? floorUrl : served.base!.url;
       for (const rate of RATES) {
         for (let round = 0; round < ROUNDS; round++) {
-          const order: Target[] = round % 2 ? ["floor", "app"] : ["app", "floor"];
+          // Each round turns the order, so that no target always follows the same one.
+          const shift = round % targets.length;
+          const order = [...targets.slice(shift), ...targets.slice(0, shift)];
+          if (round % 2) order.reverse();
           for (const target of order) {
-            const server = target === "app" ? served.app : served.floor;
-            const url = target === "app" ? appUrl : floorUrl;
+            const server = serverOf(target);
+            const url = urlOf(target);
             const cold = await visit(context, server, url, rate, true, byLabel, true);
             const warm = await visit(context, server, url, rate, false, byLabel, false);
             add(`${target} cold ${rate}`, cold);
@@ -798,7 +838,22 @@ export async function run(): Promise<void> {
             `      (the painting frame's rAF callback alone: app ${fmt(median(app.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms, ` +
               `floor ${fmt(median(floor.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms)`,
           );
+          const base = visits.get(`base ${mode} ${rate}`);
+          if (base) {
+            for (const v of base) if (!v.valid) bad.push(v.why);
+            const b = base.filter((v) => v.valid).map((v) => v.ms);
+            console.log(
+              `      baseline build ${range(b)} ms, baseline / floor ${fmt(median(b) / median(f))}×, ` +
+                `app / baseline ${fmt(median(a) / median(b))}×  [worker in control: ${control(base)}/${base.length}]`,
+            );
+          }
         }
+      }
+      if (BLOCK_SW) {
+        console.log(
+          "  (the app's service worker script was refused: no worker installed for it; the " +
+            "interception turns the HTTP cache off and slows a worker's fetches: compare cold visits only)",
+        );
       }
       for (const why of [...new Set(bad)].slice(0, 5))
         console.log(`  !!! not counted as a code: ${why}`);
@@ -814,7 +869,7 @@ export async function run(): Promise<void> {
       );
 
       console.log("(b) bytes (encoded, as transferred; first cold visit at CPU ×1)");
-      for (const target of ["app", "floor"] as Target[]) {
+      for (const target of targets) {
         const v = firstVisit[target]!;
         console.log(
           `  ${target.padEnd(5)} before the first code ${kb(v.bytesBefore)} (page's CDP Network loadingFinished); ` +
@@ -828,7 +883,10 @@ export async function run(): Promise<void> {
         median(visits.get(`${target} warm 4`)!.map((v) => v.bytesBefore));
       console.log(
         `  medians over all ×4 visits before the first code: app cold ${kb(coldBytes("app"))}, warm ${kb(warmBytes("app"))}; ` +
-          `floor cold ${kb(coldBytes("floor"))}, warm ${kb(warmBytes("floor"))}`,
+          `floor cold ${kb(coldBytes("floor"))}, warm ${kb(warmBytes("floor"))}` +
+          (served.base
+            ? `; baseline cold ${kb(coldBytes("base"))}, warm ${kb(warmBytes("base"))}`
+            : ""),
       );
       const warmServer = (target: Target) =>
         median(visits.get(`${target} warm 4`)!.map((v) => v.bytesServer));
@@ -843,10 +901,14 @@ export async function run(): Promise<void> {
           "task holding the injected observer's mark (where the rows went in) plus the next frame's style/layout/paint to its commit",
       );
       for (const rate of RATES) {
-        for (const target of ["app", "floor"] as Target[]) {
-          const origin = (target === "app" ? served.app : served.floor).url;
+        for (const target of (served.base
+          ? ["app", "floor", "base"]
+          : ["app", "floor"]) as Target[]) {
+          const origin = (
+            target === "app" ? served.app : target === "floor" ? served.floor : served.base!
+          ).url;
           // The floor redraws only in its steady mode (rows in view, a one-second tick).
-          const url = target === "app" ? appUrl : `${floorUrl}?steady`;
+          const url = target === "floor" ? `${floorUrl}?steady` : origin;
           const cost = await rowCosts(context, new URL(origin).origin, url, rate);
           const perFirst = cost.first / cost.firstRows;
           const perRedraw = median(cost.redraw) / cost.redrawRows;

@@ -48,8 +48,7 @@ interface IconButton {
 function iconButtons(page: Page): Promise<IconButton[]> {
   return page.evaluate(() => {
     const found: IconButton[] = [];
-    const isMaterialButton = (el: Element) =>
-      el.localName === "md-fab" || /^md-[a-z-]*button$/.test(el.localName);
+    const isMaterialButton = (el: Element) => /^md-[a-z-]*button$/.test(el.localName);
     const visit = (root: Document | ShadowRoot, path: string) => {
       const insideMaterial = root instanceof ShadowRoot && root.host.localName.startsWith("md-");
       for (const el of root.querySelectorAll("*")) {
@@ -179,7 +178,7 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await expect(rows(page)).toHaveCount(3);
   await checkState(page, "home with rows", all);
 
-  await home(page).locator("md-fab").click();
+  await home(page).getByRole("button", { name: "Add an account" }).click();
   await expect(page.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeVisible();
   await checkState(page, "add menu open", all);
   await page.locator("md-menu-item", { hasText: "Enter a setup key" }).click();

@@ -132,6 +132,82 @@ test.describe("content", () => {
   });
 });
 
+/** What the page itself has fetched (a service worker's precache is not in its timeline). */
+function fetched(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+}
+
+test.describe("drawn on first use", () => {
+  test("until it opens only the edge strip is there: no panel, no logo, no bold face fetched", async ({
+    page,
+  }) => {
+    await page.waitForTimeout(500); // the screen has settled, the rows' fonts are in
+    const parts = await drawer(page).evaluate((el) => ({
+      panel: el.shadowRoot!.querySelector(".panel") !== null,
+      edge: el.shadowRoot!.querySelector(".edge") !== null,
+    }));
+    expect(parts).toEqual({ panel: false, edge: true });
+    const before = await fetched(page);
+    expect(before.filter((url) => /ulvologo|roboto-latin-700/.test(url))).toEqual([]);
+
+    await openDrawer(page);
+    await expect(panel(page).locator(".header img")).toHaveJSProperty("complete", true);
+    await expect
+      .poll(async () =>
+        (await fetched(page)).filter((url) => /ulvologo|roboto-latin-700/.test(url)),
+      )
+      .toHaveLength(2);
+  });
+
+  test("the first swipe draws the panel under the finger from its first moves", async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: 4, y: 450 }],
+    });
+    for (const x of [20, 40, 70, 100, 124]) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: 452 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    // The finger went 120 px: so much of the panel shows, as it follows.
+    await expect
+      .poll(async () => {
+        const box = await panel(page).boundingBox();
+        return box ? Math.round(box.x + box.width) : null;
+      })
+      .toBe(120);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expectOpen(page);
+  });
+
+  test("opened by the menu button the first time, it still slides in", async ({ page }) => {
+    const slid = drawer(page).evaluate(
+      (el) =>
+        new Promise<string>((resolve) => {
+          el.shadowRoot!.addEventListener("transitionrun", (event) => {
+            const e = event as TransitionEvent;
+            const target = e.target as Element;
+            if (target.classList.contains("panel") && e.propertyName === "transform") {
+              resolve(getComputedStyle(target).transform);
+            }
+          });
+        }),
+    );
+    await openDrawer(page);
+    // At the transition's start the panel is still off the screen to the left.
+    const matrix = await slid;
+    const translateX = Number(matrix.replace(/^matrix\(|\)$/g, "").split(",")[4]);
+    expect(translateX).toBeLessThan(-200);
+    await expect(panel(page)).toBeFocused();
+  });
+});
+
 test.describe("opening and closing", () => {
   test("opening moves the focus into it; Escape closes it and gives the focus back", async ({
     page,

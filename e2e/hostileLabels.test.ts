@@ -68,7 +68,7 @@ test("hostile labels: one line per row, escaped, each code inside its own row; t
     );
     await expect(rows(page)).toHaveCount(SEEDED.length);
 
-    await home(page).locator("md-fab").click();
+    await home(page).getByRole("button", { name: "Add an account" }).click();
     await page.locator("md-menu-item", { hasText: "Scan a QR Code" }).click();
     const result = page.locator("qr-code-page .result");
     await expect(result).toContainText("QRText: ulvoauth://totp/first%0Asecond%0Athird?secret=");

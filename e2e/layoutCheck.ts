@@ -12,7 +12,7 @@ import type { Page } from "@playwright/test";
 
 /** Elements whose content is checked on its own, apart from the screen beneath. */
 export const OVERLAYS = [
-  "md-fab",
+  ".fab",
   "app-snackbar",
   "my-drawer",
   "md-menu",
@@ -115,7 +115,7 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
       if (!boxless && !node.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         return;
       }
-      if (node.matches("button, a[href], input, textarea, select, md-fab, [role=button]")) {
+      if (node.matches("button, a[href], input, textarea, select, [role=button]")) {
         controls.push(node);
       }
       if (

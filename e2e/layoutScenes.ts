@@ -98,7 +98,7 @@ export const SCENES: readonly Scene[] = [
     name: "add-menu",
     async setup(page) {
       await openHomeWithRows(page);
-      await home(page).locator("md-fab").click();
+      await home(page).getByRole("button", { name: "Add an account" }).click();
       await expect(page.locator("md-menu-item").first()).toBeVisible();
       await settle(page);
     },

@@ -2,7 +2,6 @@
 // menu, and the side drawer.
 import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
-import "@material/web/fab/fab.js";
 import { TOTP } from "../otp/totp.ts";
 import {
   obtainAccountStore,
@@ -15,9 +14,9 @@ import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
 import type { DrawerSelectEvent } from "../widgets/drawer.ts";
-import { icon } from "../widgets/icons.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { loadFor, requestRoute } from "../widgets/routes.ts";
@@ -249,7 +248,8 @@ export class MyHomePage extends LitElement {
   @state() private _drawerOpen = false;
   @query(".list") private _list!: HTMLElement;
 
-  private readonly _rows = new WindowedList(this);
+  /** A row is 96 px and its divider 1 px at the default text size (homepage.styles.ts). */
+  private readonly _rows = new WindowedList(this, { pitch: 97, rowHeight: 96 });
   private readonly _press = new LongPressController<string>(this, (target, label) => {
     void this.state.delCode(target, label);
   });
@@ -277,9 +277,7 @@ export class MyHomePage extends LitElement {
               : this._accountList()
         }
       </main>
-      <md-fab aria-label="Add an account" @click=${this._openMenu}>
-        <span slot="icon">${icon("add")}</span>
-      </md-fab>
+      ${fab("Add an account", "add", () => this._openMenu())}
       <my-drawer
         .open=${this._drawerOpen}
         @drawer-open=${this._openDrawer}
@@ -351,7 +349,7 @@ export class MyHomePage extends LitElement {
 
   private _openMenu(): void {
     void loadFor(this, () => import("./addmenu.ts")).then((menu) =>
-      menu?.openAddMenu(this, this.renderRoot.querySelector("md-fab")!, (choice) => {
+      menu?.openAddMenu(this, this.renderRoot.querySelector<HTMLElement>(".fab")!, (choice) => {
         if (choice === 1) void this.state.keySetupDialog(this);
         else this._openScanner();
         console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");

@@ -3,7 +3,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { floatingButton } from "../widgets/screenStyles.ts";
-import "@material/web/fab/fab.js";
 import {
   maskSecret,
   readEnrolmentUri,
@@ -17,7 +16,7 @@ import {
   type ScanEvent,
   type ScannerController,
 } from "../platform/scanner/types.ts";
-import { icon } from "../widgets/icons.ts";
+import { fab } from "../widgets/fab.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
@@ -150,9 +149,7 @@ export class QRCodePage extends LitElement {
           }
         </div>
       </main>
-      <md-fab aria-label="Resume the camera" @click=${() => s.resume()}>
-        <span slot="icon">${icon("refresh")}</span>
-      </md-fab>
+      ${fab("Resume the camera", "refresh", () => s.resume())}
     `;
   }
 }

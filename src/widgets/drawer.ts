@@ -7,6 +7,8 @@
 //   drawer-select  an entry was tapped; `choice` says which         (DrawerSelectEvent)
 // Widgets do not know screens, so the host asks for the chosen one. Entries leave
 // the drawer open: going back from the pushed screen shows it again.
+// Until it first opens, or a finger first touches the edge strip, only the strip
+// is drawn: the panel, its logo and its bold title cost the first screen nothing.
 import { LitElement, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
@@ -50,7 +52,14 @@ export class MyDrawer extends LitElement {
   /** Set by the host screen. */
   @property({ type: Boolean, reflect: true }) open = false;
 
-  @query(".panel") private _panel!: HTMLElement;
+  @query(".panel") private _panel!: HTMLElement | null;
+
+  /** The panel is in the document; once drawn it stays. */
+  private _drawn = false;
+  /** Drawn in this update: it shows closed once, so that opening slides in. */
+  private _fresh = false;
+  /** Opened as it was first drawn: the panel takes the focus once it shows open. */
+  private _openPending = false;
 
   private readonly _swipe = new DrawerSwipe(this, {
     isOpen: () => this.open,
@@ -64,7 +73,7 @@ export class MyDrawer extends LitElement {
   });
   private readonly _focus = new FocusTrap(
     this,
-    () => this._panel,
+    () => this._panel!, // asked for only while open, when the panel is drawn
     () => [...this.renderRoot.querySelectorAll<HTMLElement>(".entry")],
   );
   private _uncovered: MutationObserver | undefined;
@@ -85,7 +94,7 @@ export class MyDrawer extends LitElement {
     const screen = screenOf(this);
     if (screen) {
       this._uncovered = new MutationObserver(() => {
-        if (this.open && !screen.inert) this._panel.focus({ preventScroll: true });
+        if (this.open && !screen.inert) this._panel?.focus({ preventScroll: true });
       });
       this._uncovered.observe(screen, { attributes: true, attributeFilter: ["inert"] });
     }
@@ -98,11 +107,18 @@ export class MyDrawer extends LitElement {
     this._uncovered = undefined;
   }
 
+  protected override willUpdate(): void {
+    if (!this._drawn && (this.open || this._swipe.active)) {
+      this._drawn = true;
+      this._fresh = true;
+    }
+  }
+
   override render() {
     const dragging = this._swipe.dragging;
     const swipe = this._swipe;
     return html`<div
-      class=${classMap({ open: this.open && !dragging, dragging })}
+      class=${classMap({ open: this.open && !dragging && !this._fresh, dragging })}
       @keydown=${this._onKeyDown}
     >
       <div class="scrim" @click=${this._requestClose}></div>
@@ -117,30 +133,36 @@ export class MyDrawer extends LitElement {
               @pointercancel=${swipe.cancel}
             ></div>`
       }
-      <div
-        class="panel"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Navigation menu"
-        tabindex="-1"
-        ?inert=${!this.open && !dragging}
-        @pointerdown=${swipe.start}
-        @pointermove=${swipe.move}
-        @pointerup=${swipe.end}
-        @pointercancel=${swipe.cancel}
-      >
-        <div class="header">
-          <img src="assets/images/ulvologo.png" alt="" width="100" height="100" />
-          <h2>ULVO Authenticator</h2>
-        </div>
-        <nav>
-          ${this._entry(school, "How it works", () => this._select("howitworks"))}
-          <hr />
-          ${this._entry(settings, "Settings", () => undefined)}
-          ${this._entry(feedback, "Send Feedback", () => this._select("feedback"))}
-          ${this._entry(help, "About", () => this._select("about"))}
-        </nav>
+      ${this._drawn ? this._panelContent() : nothing}
+    </div>`;
+  }
+
+  private _panelContent() {
+    const dragging = this._swipe.dragging;
+    const swipe = this._swipe;
+    return html`<div
+      class="panel"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Navigation menu"
+      tabindex="-1"
+      ?inert=${!this.open && !dragging}
+      @pointerdown=${swipe.start}
+      @pointermove=${swipe.move}
+      @pointerup=${swipe.end}
+      @pointercancel=${swipe.cancel}
+    >
+      <div class="header">
+        <img src="assets/images/ulvologo.png" alt="" width="100" height="100" />
+        <h2>ULVO Authenticator</h2>
       </div>
+      <nav>
+        ${this._entry(school, "How it works", () => this._select("howitworks"))}
+        <hr />
+        ${this._entry(settings, "Settings", () => undefined)}
+        ${this._entry(feedback, "Send Feedback", () => this._select("feedback"))}
+        ${this._entry(help, "About", () => this._select("about"))}
+      </nav>
     </div>`;
   }
 
@@ -151,6 +173,20 @@ export class MyDrawer extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
+    if (this._fresh) {
+      this._fresh = false;
+      this._panel?.getBoundingClientRect(); // its closed look, computed now
+      if (this.open) {
+        this._openPending = true;
+        this.requestUpdate();
+      }
+      return;
+    }
+    if (this._openPending) {
+      this._openPending = false;
+      if (this.open) this._focus.opened();
+      return;
+    }
     if (!changed.has("open")) return;
     if (this.open) this._focus.opened();
     else if (changed.get("open") === true) this._focus.closed();
@@ -162,6 +198,7 @@ export class MyDrawer extends LitElement {
    */
   private _follow(offset: number | undefined): void {
     const scrim = this.renderRoot.querySelector<HTMLElement>(".scrim");
+    if (!this._panel) return;
     const width = this._panelWidth();
     this._panel.style.transform = offset === undefined ? "" : `translateX(${offset - width}px)`;
     if (scrim) scrim.style.opacity = offset === undefined ? "" : String(offset / width);

@@ -46,6 +46,11 @@ export class DrawerSwipe implements ReactiveController {
     _host.addController(this);
   }
 
+  /** Whether a pointer is down on the edge or the panel (a swipe may follow). */
+  get active(): boolean {
+    return this._drag !== undefined;
+  }
+
   /** Whether the panel is following a sideways drag. */
   get dragging(): boolean {
     return this._drag?.decided === true;

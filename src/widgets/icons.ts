@@ -1,7 +1,7 @@
 // Material Symbols drawn inline: no icon font, nothing fetched. Each icon takes
 // the current text colour.
-import { html, type TemplateResult } from "lit";
-import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import type { TemplateResult } from "lit";
+import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
 import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw";
@@ -32,16 +32,20 @@ function prepare(svg: string): string {
   );
 }
 
-const prepared = new Map<string, string>();
+/**
+ * One template per icon, made on its first use: every row's copy button reuses it,
+ * where a fresh unsafeHTML would parse the SVG again for each new row.
+ */
+const prepared = new Map<string, TemplateResult>();
 
 /** An inline SVG icon from a raw Material Symbols file. */
 export function iconFromSvg(svg: string): TemplateResult {
   let ready = prepared.get(svg);
   if (ready === undefined) {
-    ready = prepare(svg);
+    ready = staticHtml`${unsafeStatic(prepare(svg))}`;
     prepared.set(svg, ready);
   }
-  return html`${unsafeHTML(ready)}`;
+  return ready;
 }
 
 export function icon(name: IconName): TemplateResult {

@@ -1,7 +1,8 @@
 // A long list of equal rows that draws only the rows in view (and a few either
 // side), each placed absolutely at its index times the row pitch. The pitch is
 // measured from a drawn row, so rows may grow with the user's text size: until
-// one has been measured, only the first row is drawn.
+// one has been measured, the host's estimate places the rows (one row alone is
+// drawn without one), and a measure that differs draws them again.
 import {
   css,
   html,
@@ -40,7 +41,17 @@ export class WindowedList implements ReactiveController {
   private _scroller: HTMLElement | undefined;
   private _resize: ResizeObserver | undefined;
 
-  constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
+  /** The pitch and row height the last render placed the rows with. */
+  private _drawnWith = { pitch: 0, rowHeight: 0 };
+
+  /**
+   * `estimate`: the pitch and the drawn height of a row at the default text size, so
+   * that the first render draws every row in view at once, with no measure between.
+   */
+  constructor(
+    private readonly _host: ReactiveControllerHost & HTMLElement,
+    private readonly _estimate?: { pitch: number; rowHeight: number },
+  ) {
     _host.addController(this);
   }
 
@@ -57,7 +68,11 @@ export class WindowedList implements ReactiveController {
   }
 
   hostUpdated(): void {
-    if (this.pitch === 0 && this._measure()) this._host.requestUpdate();
+    if (this.pitch !== 0 || !this._measure()) return;
+    const drawn = this._drawnWith;
+    if (this.pitch !== drawn.pitch || this._lastRowHeight !== drawn.rowHeight) {
+      this._host.requestUpdate();
+    }
   }
 
   hostDisconnected(): void {
@@ -72,7 +87,10 @@ export class WindowedList implements ReactiveController {
     key: (index: number) => unknown,
     row: (index: number) => TemplateResult,
   ): TemplateResult {
-    const pitch = this.pitch;
+    const measured = this.pitch > 0;
+    const pitch = measured ? this.pitch : (this._estimate?.pitch ?? 0);
+    const rowHeight = measured ? this._lastRowHeight : (this._estimate?.rowHeight ?? 0);
+    this._drawnWith = { pitch, rowHeight };
     let first = 0;
     let last = Math.min(count, 1);
     if (pitch > 0) {
@@ -81,7 +99,7 @@ export class WindowedList implements ReactiveController {
     }
     const indices: number[] = [];
     for (let i = first; i < last; i++) indices.push(i);
-    const height = pitch > 0 && count > 0 ? (count - 1) * pitch + this._lastRowHeight : 0;
+    const height = pitch > 0 && count > 0 ? (count - 1) * pitch + rowHeight : 0;
     return html`<ul class="rows" ${cssProps({ height: `${height}px` })}>
       ${repeat(indices, key, (i) => html`<li class="row" ${cssProps({ top: `${i * pitch}px` })}>${row(i)}</li>`)}
     </ul>`;

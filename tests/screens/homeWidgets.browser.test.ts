@@ -20,7 +20,13 @@ class ListHost extends LitElement {
     `,
   ];
   count = 1000;
-  readonly list = new WindowedList(this);
+  /** Every row drawn, in order, across renders. */
+  readonly rowsDrawn: number[] = [];
+  readonly list: WindowedList;
+  constructor(estimate?: { pitch: number; rowHeight: number }) {
+    super();
+    this.list = new WindowedList(this, estimate);
+  }
   override firstUpdated(): void {
     this.list.observe(this.renderRoot.querySelector("main")!);
   }
@@ -29,7 +35,10 @@ class ListHost extends LitElement {
       ${this.list.render(
         this.count,
         (i) => i,
-        (i) => html`<span>row ${i}</span>`,
+        (i) => {
+          this.rowsDrawn.push(i);
+          return html`<span>row ${i}</span>`;
+        },
       )}
     </main>`;
   }
@@ -61,6 +70,37 @@ describe("windowed list", () => {
     expect(drawn(host).at(-1)).toBe("row 508");
     const top = host.renderRoot.querySelector<HTMLElement>("li.row")!.style.top;
     expect(top).toBe(`${497 * 52}px`);
+  });
+
+  test.each([
+    // The estimate is right: every row in view is drawn once, by the first render.
+    ["right", { pitch: 52, rowHeight: 50 }, Array.from({ length: 9 }, (_, i) => i)],
+    // Too small: more rows than needed at first, then only those in view.
+    ["too small", { pitch: 30, rowHeight: 28 }, Array.from({ length: 13 }, (_, i) => i)],
+    // Too large: too few at first; the measure draws the rest.
+    ["too large", { pitch: 100, rowHeight: 98 }, Array.from({ length: 6 }, (_, i) => i)],
+  ])("with an estimate that is %s, the first render draws by it", async (_, estimate, first) => {
+    const host = new ListHost(estimate);
+    host.count = 0; // the rows come once the list knows its height, as the store answers
+    document.body.append(host);
+    await host.updateComplete;
+    const main = host.renderRoot.querySelector("main")!;
+    await vi.waitFor(() => expect(main.clientHeight).toBe(300));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    host.count = 1000;
+    host.requestUpdate();
+    await host.updateComplete;
+    expect(host.rowsDrawn.slice(0, first.length)).toEqual(first);
+    await vi.waitFor(() => expect(host.list.pitch).toBe(52));
+    await host.updateComplete;
+    expect(drawn(host)).toEqual(Array.from({ length: 9 }, (_, i) => `row ${i}`));
+    const list = host.renderRoot.querySelector<HTMLElement>("ul.rows")!;
+    expect(list.getBoundingClientRect().height).toBe(999 * 52 + 50);
+    const tops = [...host.renderRoot.querySelectorAll<HTMLElement>("li.row")].map(
+      (li) => li.style.top,
+    );
+    expect(tops).toEqual(Array.from({ length: 9 }, (_, i) => `${i * 52}px`));
+    if (estimate.pitch === 52) expect(host.rowsDrawn).toEqual(first); // no second render
   });
 
   test("draws nothing for no rows", async () => {
