@@ -8,25 +8,17 @@ import { removeVideos } from "./camera.ts";
 
 test.afterAll(() => removeVideos());
 
-const ALL = SCENES.map((scene) => scene.name);
-const but = (...left: string[]) => ALL.filter((name) => !left.includes(name));
+/** Insets of a phone with a notch and a home indicator, upright and turned. */
+const PORTRAIT: Insets = { top: 48, right: 0, bottom: 34, left: 0 };
+const LANDSCAPE: Insets = { top: 0, right: 48, bottom: 21, left: 48 };
 
-/** The scenes checked at each variant. */
-const CASES: Record<string, readonly string[]> = {
-  "412x915": but("qr-long-text"),
-  "360x560": but("qr-long-text"),
-  "915x412": but("drawer"),
-  "412x915-root200": but("key-dialog", "key-dialog-errors", "qr-long-text"),
-  "412x915-font200": but("key-dialog", "key-dialog-errors", "how-it-works", "qr-long-text"),
-};
-
-/** A notch and a home indicator, in portrait and in landscape, and the scenes checked with them. */
+/** Every scene in every variant, and with a notch both ways up. */
+const CASES: Record<string, readonly string[]> = Object.fromEntries(
+  VARIANTS.map((variant) => [variant.name, SCENES.map((scene) => scene.name)]),
+);
 const SAFE_AREAS: readonly { variant: string; insets: Insets; scenes: readonly string[] }[] = [
-  {
-    variant: "412x915",
-    insets: { top: 48, right: 0, bottom: 34, left: 0 },
-    scenes: ["how-it-works"],
-  },
+  { variant: "412x915", insets: PORTRAIT, scenes: SCENES.map((scene) => scene.name) },
+  { variant: "915x412", insets: LANDSCAPE, scenes: SCENES.map((scene) => scene.name) },
 ];
 
 for (const variant of VARIANTS) {

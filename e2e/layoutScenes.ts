@@ -2,7 +2,7 @@
 // phone of a given size and text size: shared by the layout checks and the
 // screenshot tool. Each scene runs in a browser of its own, whose camera shows
 // the scene's video (blank unless the scene needs a code in view).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, expect, type BrowserContext, type Page } from "@playwright/test";
@@ -176,10 +176,10 @@ export const SCENES: readonly Scene[] = [
   },
   {
     name: "qr-long-text",
-    // The code is in view for a second, then the camera shows nothing, so that
-    // the failure message has gone before the picture is taken.
+    // The code is in view for a few seconds (a busy machine decodes slowly), then the
+    // camera shows nothing, so that the failure messages end before the picture is taken.
     video: [
-      { picture: { kind: "qr", text: LONG_URI, fill: 0.9 }, seconds: 1.5 },
+      { picture: { kind: "qr", text: LONG_URI, fill: 0.9 }, seconds: 3 },
       { picture: { kind: "blank" }, seconds: 25 },
     ],
     async setup(page) {
@@ -188,7 +188,8 @@ export const SCENES: readonly Scene[] = [
       await expect(page.locator("qr-code-page .result")).toContainText("QRText: ", {
         timeout: 10_000,
       });
-      await page.waitForTimeout(5000);
+      await expect(page.locator("app-snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
+      await settle(page);
     },
   },
 ];
@@ -213,7 +214,8 @@ const videos = new Map<readonly Shot[], string>();
 function videoFor(scene: Scene): string {
   const shots = scene.video ?? BLANK;
   let path = videos.get(shots);
-  if (!path) {
+  // Another test file of this worker may have removed the videos it made.
+  if (!path || !existsSync(path)) {
     path = writeCameraSequence(shots, { width: 480, height: 480, fps: 5 });
     videos.set(shots, path);
   }

@@ -1,7 +1,8 @@
 // Screenshots of every screen and state, at every phone size and text size, and
 // a pixel comparison of two sets of them.
 //
-//   npx tsx tools/screenshots.ts take <prefix>            writes <prefix>-<variant>/<scene>.png
+//   npx tsx tools/screenshots.ts take <prefix> [variant|scene…]
+//                                 writes <prefix>-<variant>/<scene>.png (all, or those named)
 //   npx tsx tools/screenshots.ts compare <prefixA> <prefixB>
 //
 // `take` builds the app into a private folder and serves it on a free port; the
@@ -29,9 +30,13 @@ async function take(prefix: string, only: string[]): Promise<void> {
   const origin = new URL(server.url).origin;
   const jobs: [Scene, Variant][] = [];
   for (const variant of VARIANTS) {
-    if (only.length > 0 && !only.includes(variant.name)) continue;
+    const variants = only.filter((name) => VARIANTS.some((v) => v.name === name));
+    const scenes = only.filter((name) => SCENES.some((s) => s.name === name));
+    if (variants.length > 0 && !variants.includes(variant.name)) continue;
     mkdirSync(`${prefix}-${variant.name}`, { recursive: true });
-    for (const scene of SCENES) jobs.push([scene, variant]);
+    for (const scene of SCENES) {
+      if (scenes.length === 0 || scenes.includes(scene.name)) jobs.push([scene, variant]);
+    }
   }
   let failed = 0;
   const run = async () => {
@@ -167,7 +172,7 @@ if (command === "take" && args[0]) {
   await compare(args[0], args[1]);
 } else {
   console.error(
-    "usage: tsx tools/screenshots.ts take <prefix> [variant…] | compare <prefixA> <prefixB>",
+    "usage: tsx tools/screenshots.ts take <prefix> [variant|scene…] | compare <prefixA> <prefixB>",
   );
   process.exitCode = 2;
 }

@@ -1,7 +1,8 @@
 // A long list of equal rows that draws only the rows in view (and a few either
 // side), each placed absolutely at its index times the row pitch. The pitch is
 // measured from a drawn row, so rows may grow with the user's text size: until
-// one has been measured, only the first row is drawn.
+// one has been measured, only the first row is drawn, and a drawn row is
+// watched, so that the list follows when the text size changes.
 import {
   css,
   html,
@@ -39,6 +40,8 @@ export class WindowedList implements ReactiveController {
   private _viewport = 800;
   private _scroller: HTMLElement | undefined;
   private _resize: ResizeObserver | undefined;
+  private _rowResize: ResizeObserver | undefined;
+  private _watchedRow: Element | null = null;
 
   constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
     _host.addController(this);
@@ -54,15 +57,30 @@ export class WindowedList implements ReactiveController {
       this._host.requestUpdate();
     });
     this._resize.observe(scroller);
+    this._rowResize = new ResizeObserver(() => {
+      const [pitch, last] = [this.pitch, this._lastRowHeight];
+      if (this._measure() && (this.pitch !== pitch || this._lastRowHeight !== last)) {
+        this._host.requestUpdate();
+      }
+    });
   }
 
   hostUpdated(): void {
+    const row = this._scroller?.querySelector(".rows > .row") ?? null;
+    if (row !== this._watchedRow) {
+      if (this._watchedRow) this._rowResize?.unobserve(this._watchedRow);
+      if (row) this._rowResize?.observe(row);
+      this._watchedRow = row;
+    }
     if (this.pitch === 0 && this._measure()) this._host.requestUpdate();
   }
 
   hostDisconnected(): void {
     this._resize?.disconnect();
     this._resize = undefined;
+    this._rowResize?.disconnect();
+    this._rowResize = undefined;
+    this._watchedRow = null;
     this._scroller?.removeEventListener("scroll", this._onScroll);
   }
 
