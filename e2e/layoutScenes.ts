@@ -39,6 +39,20 @@ export const VARIANTS: readonly Variant[] = [
   { name: "412x915-font200", viewport: { width: 412, height: 915 }, text: "font" },
 ];
 
+/** A phone with a notch and a home indicator, upright and turned, as the safe-area insets say. */
+export const NOTCHED: readonly (Variant & { insets: Insets })[] = [
+  {
+    name: "412x915-notch",
+    viewport: { width: 412, height: 915 },
+    insets: { top: 48, right: 0, bottom: 34, left: 0 },
+  },
+  {
+    name: "915x412-notch",
+    viewport: { width: 915, height: 412 },
+    insets: { top: 0, right: 48, bottom: 21, left: 48 },
+  },
+];
+
 /** A fixed moment, on a whole second: 12:00:05, five seconds into a period. */
 export const FIXED_TIME = Date.UTC(2026, 0, 15, 12, 0, 5);
 

@@ -15,12 +15,17 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
 import { startBuiltServer } from "./devServer.ts";
 import {
   freeze,
+  NOTCHED,
   openScene,
   SCENES,
   VARIANTS,
   type Scene,
   type Variant,
 } from "../e2e/layoutScenes.ts";
+import type { Insets } from "../e2e/layoutCheck.ts";
+
+/** The sizes and text sizes, and the phones with a notch. */
+const ALL_VARIANTS: readonly (Variant & { insets?: Insets })[] = [...VARIANTS, ...NOTCHED];
 import { removeVideos } from "../e2e/camera.ts";
 
 const PARALLEL = 4;
@@ -28,9 +33,9 @@ const PARALLEL = 4;
 async function take(prefix: string, only: string[]): Promise<void> {
   const server = await startBuiltServer();
   const origin = new URL(server.url).origin;
-  const jobs: [Scene, Variant][] = [];
-  for (const variant of VARIANTS) {
-    const variants = only.filter((name) => VARIANTS.some((v) => v.name === name));
+  const jobs: [Scene, Variant & { insets?: Insets }][] = [];
+  for (const variant of ALL_VARIANTS) {
+    const variants = only.filter((name) => ALL_VARIANTS.some((v) => v.name === name));
     const scenes = only.filter((name) => SCENES.some((s) => s.name === name));
     if (variants.length > 0 && !variants.includes(variant.name)) continue;
     mkdirSync(`${prefix}-${variant.name}`, { recursive: true });
@@ -43,7 +48,7 @@ async function take(prefix: string, only: string[]): Promise<void> {
     for (let job = jobs.shift(); job; job = jobs.shift()) {
       const [scene, variant] = job;
       const file = join(`${prefix}-${variant.name}`, `${scene.name}.png`);
-      const browser = await openScene(scene, variant, origin);
+      const browser = await openScene(scene, variant, origin, variant.insets);
       try {
         await scene.setup(browser.page);
         await freeze(browser.page);
@@ -126,7 +131,7 @@ async function compare(prefixA: string, prefixB: string): Promise<void> {
   const page = await browser.newPage();
   let differ = 0;
   try {
-    for (const variant of VARIANTS) {
+    for (const variant of ALL_VARIANTS) {
       const dirA = `${prefixA}-${variant.name}`;
       const dirB = `${prefixB}-${variant.name}`;
       if (!existsSync(dirA) || !existsSync(dirB)) continue;
