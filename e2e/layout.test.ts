@@ -2,35 +2,15 @@
 // lines of one layer drawn over each other, no text cut, and (with a notch and a
 // home indicator) nothing outside the safe area.
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { layoutFaults, type Insets } from "./layoutCheck.ts";
-import { openScene, SCENES, VARIANTS } from "./layoutScenes.ts";
+import { layoutFaults } from "./layoutCheck.ts";
+import { NOTCHED, openScene, SCENES, VARIANTS } from "./layoutScenes.ts";
 import { removeVideos } from "./camera.ts";
 
 test.afterAll(() => removeVideos());
 
-const ALL = SCENES.map((scene) => scene.name);
-const but = (...left: string[]) => ALL.filter((name) => !left.includes(name));
-
-/** The scenes checked at each variant. */
-const CASES: Record<string, readonly string[]> = {
-  "412x915": but("qr-long-text"),
-  "360x560": but("qr-long-text"),
-  "915x412": but("drawer"),
-  "412x915-root200": but("key-dialog", "key-dialog-errors", "qr-long-text"),
-  "412x915-font200": but("key-dialog", "key-dialog-errors", "how-it-works", "qr-long-text"),
-};
-
-/** A notch and a home indicator, in portrait and in landscape, and the scenes checked with them. */
-const SAFE_AREAS: readonly { variant: string; insets: Insets; scenes: readonly string[] }[] = [
-  {
-    variant: "412x915",
-    insets: { top: 48, right: 0, bottom: 34, left: 0 },
-    scenes: ["how-it-works"],
-  },
-];
-
+// Every scene in every variant, and with a notch both ways up.
 for (const variant of VARIANTS) {
-  for (const scene of SCENES.filter((s) => CASES[variant.name]?.includes(s.name))) {
+  for (const scene of SCENES) {
     test(`${scene.name} at ${variant.name}: no text overlaps or is cut`, async () => {
       test.setTimeout(60_000);
       const browser = await openScene(scene, variant, appOrigin());
@@ -45,10 +25,10 @@ for (const variant of VARIANTS) {
   }
 }
 
-for (const { variant: variantName, insets, scenes } of SAFE_AREAS) {
-  const variant = VARIANTS.find((v) => v.name === variantName)!;
-  for (const scene of SCENES.filter((s) => scenes.includes(s.name))) {
-    test(`${scene.name} at ${variant.name} with a notch: everything inside the safe area`, async () => {
+for (const variant of NOTCHED) {
+  const insets = variant.insets;
+  for (const scene of SCENES) {
+    test(`${scene.name} at ${variant.name}: everything inside the safe area`, async () => {
       test.setTimeout(60_000);
       const browser = await openScene(scene, variant, appOrigin(), insets);
       try {

@@ -98,6 +98,37 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
     for (const el of ancestors(node)) if (el.matches(overlaySelector)) return name(el);
     return "screen";
   };
+  /**
+   * The part of `rect` (of `node`) that is drawn now: what every ancestor that
+   * clips or scrolls its content shows of it, within the viewport; null if none.
+   */
+  const drawnPart = (node: Node, rect: DOMRect): DOMRect | null => {
+    let { left, top, right, bottom } = rect;
+    for (const el of ancestors(node)) {
+      const style = getComputedStyle(el);
+      if (style.display !== "contents") {
+        const outer = el.getBoundingClientRect();
+        const boxLeft = outer.left + el.clientLeft;
+        const boxTop = outer.top + el.clientTop;
+        if (style.overflowX !== "visible") {
+          left = Math.max(left, boxLeft);
+          right = Math.min(right, boxLeft + el.clientWidth);
+        }
+        if (style.overflowY !== "visible") {
+          top = Math.max(top, boxTop);
+          bottom = Math.min(bottom, boxTop + el.clientHeight);
+        }
+      }
+      if (style.position === "fixed") break;
+    }
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    right = Math.min(right, innerWidth);
+    bottom = Math.min(bottom, innerHeight);
+    return right - left >= 0.5 && bottom - top >= 0.5
+      ? new DOMRect(left, top, right - left, bottom - top)
+      : null;
+  };
 
   interface Line {
     text: Text;
@@ -155,8 +186,12 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
       if (a.layer !== b.layer) continue;
       // An ellipsized line is reported twice, in full and as drawn.
       if (a.text === b.text && Math.abs(a.rect.top - b.rect.top) < 1) continue;
-      const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-      const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      // Only what is drawn can be drawn over: not what a box has scrolled out of its window.
+      const da = drawnPart(a.text, a.rect);
+      const db = drawnPart(b.text, b.rect);
+      if (!da || !db) continue;
+      const dx = Math.min(da.right, db.right) - Math.max(da.left, db.left);
+      const dy = Math.min(da.bottom, db.bottom) - Math.max(da.top, db.top);
       // A line's box is the font's ascent and descent, about 1.17 em for Roboto:
       // lines set solid (line height = font size) share a sixth of it with no ink touching.
       const allowed = Math.max(tolerance, 0.2 * Math.min(a.rect.height, b.rect.height));
@@ -291,30 +326,12 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
       r.top >= safeArea.top - 0.5 &&
       r.right <= innerWidth - safeArea.right + 0.5 &&
       r.bottom <= innerHeight - safeArea.bottom + 0.5;
-    // What is scrolled out of view is not under the notch now (scrolling is not tried).
-    const offScreen = (r: DOMRect) =>
-      r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
+    // What is drawn now: an ellipsized line up to its box's end; nothing of what is
+    // scrolled out of its box's window or out of the viewport (scrolling is not tried).
     const seen = new Set<string>();
     for (const line of lines) {
-      // An ellipsized line is drawn up to its box's end, not its full length.
-      const cutAt = ancestors(line.text).find(
-        (el) => getComputedStyle(el).textOverflow === "ellipsis",
-      );
-      const end = cutAt ? cutAt.getBoundingClientRect().right : line.rect.right;
-      const drawn = new DOMRect(
-        line.rect.left,
-        line.rect.top,
-        Math.min(line.rect.right, end) - line.rect.left,
-        line.rect.height,
-      );
-      if (inside(drawn)) continue;
-      // Text scrolled out of view is not under the notch now (scrolling is not tried).
-      const offScreen =
-        drawn.bottom <= 0 ||
-        drawn.top >= innerHeight ||
-        drawn.right <= 0 ||
-        drawn.left >= innerWidth;
-      if (offScreen) continue;
+      const drawn = drawnPart(line.text, line.rect);
+      if (!drawn || inside(drawn)) continue;
       const key = `${line.where}|${line.text.data}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -323,10 +340,53 @@ function checkInPage({ overlays, tolerance, safeArea }: InPageOptions): string[]
       );
     }
     for (const control of controls) {
-      const r = control.getBoundingClientRect();
-      if (r.width < 0.5 || r.height < 0.5 || inside(r) || offScreen(r)) continue;
+      const r = drawnPart(control, control.getBoundingClientRect());
+      if (!r || inside(r)) continue;
       faults.push(`unsafe in ${layerOf(control)}: control ${name(control)} ${box(r)}`);
     }
   }
   return faults;
+}
+
+/** One piece of text the page shows, with the size it is drawn at. */
+export interface TextSize {
+  /** The element holding it and its text, the same on every run of one scene. */
+  key: string;
+  fontSize: number;
+  lineHeight: number;
+}
+
+/** The size of every piece of text the page shows (through shadow roots and slots). */
+export async function textSizes(page: Page): Promise<TextSize[]> {
+  return page.evaluate(() => {
+    const sizes: { key: string; fontSize: number; lineHeight: number }[] = [];
+    const children = (node: Node): Node[] => {
+      if (node instanceof HTMLSlotElement) {
+        const assigned = node.assignedNodes({ flatten: true });
+        return assigned.length > 0 ? assigned : [...node.childNodes];
+      }
+      if (node instanceof Element && node.shadowRoot) return [...node.shadowRoot.childNodes];
+      return [...node.childNodes];
+    };
+    const walk = (node: Node, holder: Element | null) => {
+      if (node instanceof Element) {
+        if (node.localName === "style" || node.localName === "script") return;
+        if (getComputedStyle(node).display === "none") return;
+      }
+      if (node instanceof Text) {
+        const text = node.data.replace(/\s+/g, " ").trim();
+        if (!text || !holder) return;
+        const style = getComputedStyle(holder);
+        const fontSize = parseFloat(style.fontSize);
+        // "normal" is about 1.17 em for the app's face.
+        const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.17;
+        sizes.push({ key: `${holder.localName} ${text.slice(0, 40)}`, fontSize, lineHeight });
+        return;
+      }
+      // Text takes its size from its parent in the drawn tree (a slot, for slotted text).
+      for (const child of children(node)) walk(child, node instanceof Element ? node : holder);
+    };
+    walk(document.body, null);
+    return sizes;
+  });
 }

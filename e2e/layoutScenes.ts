@@ -2,7 +2,7 @@
 // phone of a given size and text size: shared by the layout checks and the
 // screenshot tool. Each scene runs in a browser of its own, whose camera shows
 // the scene's video (blank unless the scene needs a code in view).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, expect, type BrowserContext, type Page } from "@playwright/test";
@@ -37,6 +37,20 @@ export const VARIANTS: readonly Variant[] = [
   { name: "915x412", viewport: { width: 915, height: 412 } },
   { name: "412x915-root200", viewport: { width: 412, height: 915 }, text: "root" },
   { name: "412x915-font200", viewport: { width: 412, height: 915 }, text: "font" },
+];
+
+/** A phone with a notch and a home indicator, upright and turned, as the safe-area insets say. */
+export const NOTCHED: readonly (Variant & { insets: Insets })[] = [
+  {
+    name: "412x915-notch",
+    viewport: { width: 412, height: 915 },
+    insets: { top: 48, right: 0, bottom: 34, left: 0 },
+  },
+  {
+    name: "915x412-notch",
+    viewport: { width: 915, height: 412 },
+    insets: { top: 0, right: 48, bottom: 21, left: 48 },
+  },
 ];
 
 /** A fixed moment, on a whole second: 12:00:05, five seconds into a period. */
@@ -176,10 +190,10 @@ export const SCENES: readonly Scene[] = [
   },
   {
     name: "qr-long-text",
-    // The code is in view for a second, then the camera shows nothing, so that
-    // the failure message has gone before the picture is taken.
+    // The code is in view for a few seconds (a busy machine decodes slowly), then the
+    // camera shows nothing, so that the failure messages end before the picture is taken.
     video: [
-      { picture: { kind: "qr", text: LONG_URI, fill: 0.9 }, seconds: 1.5 },
+      { picture: { kind: "qr", text: LONG_URI, fill: 0.9 }, seconds: 3 },
       { picture: { kind: "blank" }, seconds: 25 },
     ],
     async setup(page) {
@@ -188,7 +202,8 @@ export const SCENES: readonly Scene[] = [
       await expect(page.locator("qr-code-page .result")).toContainText("QRText: ", {
         timeout: 10_000,
       });
-      await page.waitForTimeout(5000);
+      await expect(page.locator("app-snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
+      await settle(page);
     },
   },
 ];
@@ -213,7 +228,8 @@ const videos = new Map<readonly Shot[], string>();
 function videoFor(scene: Scene): string {
   const shots = scene.video ?? BLANK;
   let path = videos.get(shots);
-  if (!path) {
+  // Another test file of this worker may have removed the videos it made.
+  if (!path || !existsSync(path)) {
     path = writeCameraSequence(shots, { width: 480, height: 480, fps: 5 });
     videos.set(shots, path);
   }

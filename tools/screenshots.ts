@@ -1,7 +1,8 @@
 // Screenshots of every screen and state, at every phone size and text size, and
 // a pixel comparison of two sets of them.
 //
-//   npx tsx tools/screenshots.ts take <prefix>            writes <prefix>-<variant>/<scene>.png
+//   npx tsx tools/screenshots.ts take <prefix> [variant|scene…]
+//                                 writes <prefix>-<variant>/<scene>.png (all, or those named)
 //   npx tsx tools/screenshots.ts compare <prefixA> <prefixB>
 //
 // `take` builds the app into a private folder and serves it on a free port; the
@@ -14,12 +15,17 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
 import { startBuiltServer } from "./devServer.ts";
 import {
   freeze,
+  NOTCHED,
   openScene,
   SCENES,
   VARIANTS,
   type Scene,
   type Variant,
 } from "../e2e/layoutScenes.ts";
+import type { Insets } from "../e2e/layoutCheck.ts";
+
+/** The sizes and text sizes, and the phones with a notch. */
+const ALL_VARIANTS: readonly (Variant & { insets?: Insets })[] = [...VARIANTS, ...NOTCHED];
 import { removeVideos } from "../e2e/camera.ts";
 
 const PARALLEL = 4;
@@ -27,18 +33,22 @@ const PARALLEL = 4;
 async function take(prefix: string, only: string[]): Promise<void> {
   const server = await startBuiltServer();
   const origin = new URL(server.url).origin;
-  const jobs: [Scene, Variant][] = [];
-  for (const variant of VARIANTS) {
-    if (only.length > 0 && !only.includes(variant.name)) continue;
+  const jobs: [Scene, Variant & { insets?: Insets }][] = [];
+  for (const variant of ALL_VARIANTS) {
+    const variants = only.filter((name) => ALL_VARIANTS.some((v) => v.name === name));
+    const scenes = only.filter((name) => SCENES.some((s) => s.name === name));
+    if (variants.length > 0 && !variants.includes(variant.name)) continue;
     mkdirSync(`${prefix}-${variant.name}`, { recursive: true });
-    for (const scene of SCENES) jobs.push([scene, variant]);
+    for (const scene of SCENES) {
+      if (scenes.length === 0 || scenes.includes(scene.name)) jobs.push([scene, variant]);
+    }
   }
   let failed = 0;
   const run = async () => {
     for (let job = jobs.shift(); job; job = jobs.shift()) {
       const [scene, variant] = job;
       const file = join(`${prefix}-${variant.name}`, `${scene.name}.png`);
-      const browser = await openScene(scene, variant, origin);
+      const browser = await openScene(scene, variant, origin, variant.insets);
       try {
         await scene.setup(browser.page);
         await freeze(browser.page);
@@ -121,7 +131,7 @@ async function compare(prefixA: string, prefixB: string): Promise<void> {
   const page = await browser.newPage();
   let differ = 0;
   try {
-    for (const variant of VARIANTS) {
+    for (const variant of ALL_VARIANTS) {
       const dirA = `${prefixA}-${variant.name}`;
       const dirB = `${prefixB}-${variant.name}`;
       if (!existsSync(dirA) || !existsSync(dirB)) continue;
@@ -167,7 +177,7 @@ if (command === "take" && args[0]) {
   await compare(args[0], args[1]);
 } else {
   console.error(
-    "usage: tsx tools/screenshots.ts take <prefix> [variant…] | compare <prefixA> <prefixB>",
+    "usage: tsx tools/screenshots.ts take <prefix> [variant|scene…] | compare <prefixA> <prefixB>",
   );
   process.exitCode = 2;
 }

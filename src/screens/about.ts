@@ -28,22 +28,22 @@ export class AboutPage extends LitElement {
       }
       h1 {
         margin: 12px 0 0;
-        font: 700 24px/32px var(--md-ref-typeface-plain);
+        font: 700 1.5rem / calc(32 / 24) var(--md-ref-typeface-plain);
       }
       .version {
         margin: 4px 0 0;
         color: #616161;
-        font-size: 16px;
-        line-height: 24px;
+        font-size: 1rem;
+        line-height: 1.5;
       }
       h2 {
         margin: 28px 0 0;
-        font: 700 20px/28px var(--md-ref-typeface-plain);
+        font: 700 1.25rem / 1.4 var(--md-ref-typeface-plain);
       }
       p {
         margin: 8px 0 0;
-        font-size: 16px;
-        line-height: 24px;
+        font-size: 1rem;
+        line-height: 1.5;
       }
       .features {
         margin: 8px 0 0;
@@ -60,14 +60,16 @@ export class AboutPage extends LitElement {
         flex: none;
         width: 24px;
         height: 24px;
+        /* Level with the first line, whatever the text size. */
+        margin-top: calc(0.75rem - 12px);
         color: #448aff;
       }
       .feature-text {
         flex: 1;
         min-width: 0;
         color: #212121;
-        font-size: 16px;
-        line-height: 24px;
+        font-size: 1rem;
+        line-height: 1.5;
         overflow-wrap: anywhere;
       }
       .feature-text b {
@@ -77,8 +79,8 @@ export class AboutPage extends LitElement {
         margin: 32px 0 8px;
         /* The lightest grey that still reads on white (4.6:1). */
         color: #757575;
-        font-size: 14px;
-        line-height: 20px;
+        font-size: 0.875rem;
+        line-height: calc(20 / 14);
       }
     `,
   ];

@@ -64,27 +64,29 @@ export class Feedbackpage extends LitElement {
       }
       h2 {
         margin: 0;
-        font: 700 24px/32px var(--md-ref-typeface-plain);
+        font: 700 1.5rem / calc(32 / 24) var(--md-ref-typeface-plain);
       }
       p {
         margin: 0;
-        font-size: 16px;
-        line-height: 24px;
+        font-size: 1rem;
+        line-height: 1.5;
       }
       md-outlined-text-field {
         align-self: stretch;
         resize: none;
       }
+      /* 90 % of the screen's width, or the whole safe width where a notch leaves less. */
       .send {
         flex: none;
-        width: 90vw;
+        width: min(90vw, 100%);
       }
       .send::part(button) {
-        min-height: 44px;
+        min-height: 2.75rem;
         padding: 0 16px;
         border-radius: 4px;
+        /* 20 px lines at 15 px: 20 / 15 rounded up, as the quotient would lose a 64th. */
         font:
-          400 15px/20px medium,
+          400 0.9375rem / 1.333334 medium,
           var(--md-ref-typeface-plain);
         box-shadow:
           0 2px 4px -1px rgb(0 0 0 / 20%),

@@ -9,18 +9,21 @@ export const homeStyles = [
   screenColumn,
   windowedListStyles,
   css`
+    /* The list stops above a home indicator; rows stay clear of a notch at either side. */
     .list {
       flex: 1;
       overflow-y: auto;
       position: relative;
       overscroll-behavior: contain;
+      margin-bottom: env(safe-area-inset-bottom, 0px);
     }
     .invitation {
-      padding: 16px;
+      padding: 16px calc(16px + env(safe-area-inset-right, 0px)) 16px
+        calc(16px + env(safe-area-inset-left, 0px));
     }
     .invitation h2 {
       margin: 0 0 16px;
-      font: 500 22px/28px var(--md-ref-typeface-plain);
+      font: 500 1.375rem / calc(28 / 22) var(--md-ref-typeface-plain);
     }
     .invitation img {
       display: block;
@@ -35,22 +38,25 @@ export const homeStyles = [
       margin: 0 auto;
     }
     .scan::part(button) {
-      min-height: 40px;
+      min-height: 2.5rem;
       padding: 10px 24px;
-      border-radius: 20px;
-      font: 500 14px/20px var(--md-ref-typeface-plain);
-      letter-spacing: 0.1px;
+      /* A pill at any height. */
+      border-radius: 1000px;
+      font: 500 0.875rem / calc(20 / 14) var(--md-ref-typeface-plain);
+      letter-spacing: 0.00625rem;
     }
+    /* A row is as tall as its text: the list measures the pitch from a drawn row. */
     .row {
-      height: 96px;
+      left: env(safe-area-inset-left, 0px);
+      right: env(safe-area-inset-right, 0px);
       border-bottom: 1px solid #e0e0e0;
+      container-type: inline-size;
     }
     .row:last-child {
       border-bottom-color: transparent;
     }
     .row-main {
-      position: absolute;
-      inset: 0;
+      position: relative;
       display: block;
       width: 100%;
       padding: 12px 16px;
@@ -77,25 +83,33 @@ export const homeStyles = [
       overflow: hidden;
       white-space: pre;
       text-overflow: ellipsis;
-      padding-right: 96px;
-      font: 500 16px/24px var(--md-ref-typeface-plain);
-      letter-spacing: 0.15px;
+      /* 96 px at the default text size, none from twice that: large text needs the width. */
+      padding-right: clamp(0px, 192px - 6rem, 96px);
+      font: 500 1rem / 1.5 var(--md-ref-typeface-plain);
+      letter-spacing: 0.009375rem;
     }
+    /* The code is never wrapped or cut: where it does not fit beside the copy button
+       and the ring, they move under it. */
     .code {
       display: block;
       margin-top: 8px;
-      font: 400 32px/40px var(--md-ref-typeface-plain);
+      white-space: nowrap;
+      font: 400 2rem / 1.25 var(--md-ref-typeface-plain);
       font-variant-numeric: tabular-nums;
     }
     .code.invalid {
-      font-size: 16px;
-      line-height: 40px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      padding-right: 48px;
+      font-size: 1rem;
+      line-height: 2.5;
       color: var(--md-sys-color-error);
     }
     .tools {
       position: absolute;
       right: 16px;
-      bottom: 12px;
+      /* Level with the code's line: its bottom at the default size, its middle when larger. */
+      bottom: calc(1.25rem - 8px);
       display: flex;
       align-items: center;
       gap: 4px;
@@ -112,14 +126,29 @@ export const homeStyles = [
       cursor: pointer;
       pointer-events: auto;
     }
-    .copy:hover {
-      background: color-mix(in srgb, var(--md-sys-color-primary) 8%, transparent);
+    @media (hover: hover) {
+      .copy:hover {
+        background: color-mix(in srgb, var(--md-sys-color-primary) 8%, transparent);
+      }
     }
     .copy:focus-visible {
       outline: 2px solid var(--md-sys-color-primary);
     }
     .ring {
       display: block;
+    }
+    /* Too narrow for the code (about 7.25 of its root ems), a gap, the button and the ring
+       (88 px) and the paddings: the tools go under the code. */
+    @container (width < calc(7.25rem + 128px)) {
+      .row-main {
+        padding-bottom: 60px;
+      }
+      .label {
+        padding-right: 0;
+      }
+      .tools {
+        bottom: 12px;
+      }
     }
     md-menu {
       --md-menu-container-shape: 12px;

@@ -27,9 +27,14 @@ const STEPS: readonly (readonly [prefix: string, body: string])[] = [
 @customElement("howitworks-page")
 export class Howitworkspage extends LitElement {
   static override styles = css`
+    /* No app bar: the screen itself keeps clear of a notch and a home indicator, and its
+       content never scrolls under them. */
     :host {
       display: block;
       height: 100%;
+      box-sizing: border-box;
+      border: 0 solid transparent;
+      border-width: env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px);
       overflow-y: auto;
       overscroll-behavior: contain;
       color: #000;
@@ -42,12 +47,12 @@ export class Howitworkspage extends LitElement {
       justify-content: center;
       gap: 16px;
       min-height: 100%;
-      padding: 16px 0;
+      padding: 16px env(safe-area-inset-right, 0px) 16px env(safe-area-inset-left, 0px);
       box-sizing: border-box;
     }
     h1 {
       margin: 0;
-      font: 700 22px/28px var(--md-ref-typeface-plain);
+      font: 700 1.375rem / calc(28 / 22) var(--md-ref-typeface-plain);
       text-align: center;
     }
     img {
@@ -61,9 +66,9 @@ export class Howitworkspage extends LitElement {
     }
     .steps p {
       margin: 0 0 8px;
-      font-size: 14px;
-      line-height: 20px;
-      letter-spacing: 0.25px;
+      font-size: 0.875rem;
+      line-height: calc(20 / 14);
+      letter-spacing: 0.015625rem;
     }
     .steps p:last-child {
       margin-bottom: 0;
@@ -73,10 +78,10 @@ export class Howitworkspage extends LitElement {
       width: 85vw;
     }
     .done::part(button) {
-      height: 40px;
+      min-height: 2.5rem;
       padding: 0 16px;
-      border-radius: 20px;
-      font: 700 18px/24px var(--md-ref-typeface-plain);
+      border-radius: 1000px;
+      font: 700 1.125rem / calc(24 / 18) var(--md-ref-typeface-plain);
       box-shadow:
         0 1px 3px rgb(0 0 0 / 20%),
         0 1px 1px rgb(0 0 0 / 14%);

@@ -113,18 +113,21 @@ export class QRCodePage extends LitElement {
         position: absolute;
         inset: 0;
       }
+      /* Centred while the text fits; a longer one scrolls from its first line. */
       .result {
         flex: 1 1 0;
         display: flex;
-        align-items: center;
+        align-items: safe center;
         justify-content: center;
         min-height: 0;
         /* Room for the floating button on the right, and as much on the left to stay centred. */
-        padding: 0 80px;
+        padding: 0 calc(80px + env(safe-area-inset-right, 0px)) 0
+          calc(80px + env(safe-area-inset-left, 0px));
+        margin-bottom: env(safe-area-inset-bottom, 0px);
         overflow: auto;
         text-align: center;
         overflow-wrap: anywhere;
-        font: 400 16px/24px var(--md-ref-typeface-plain);
+        font: 400 1rem / 1.5 var(--md-ref-typeface-plain);
       }
     `,
   ];

@@ -14,11 +14,13 @@ export class AppBar extends LitElement {
       position: relative;
       z-index: 2;
     }
+    /* The bar's colour reaches under a notch; its controls and title stay beside it. */
     header {
       display: flex;
       align-items: center;
-      height: 64px;
-      padding: 0 4px;
+      min-height: calc(64px + env(safe-area-inset-top, 0px));
+      padding: env(safe-area-inset-top, 0px) calc(4px + env(safe-area-inset-right, 0px)) 0
+        calc(4px + env(safe-area-inset-left, 0px));
       box-sizing: border-box;
     }
     .brand {
@@ -47,8 +49,10 @@ export class AppBar extends LitElement {
       color: inherit;
       cursor: pointer;
     }
-    button:hover {
-      background: rgb(127 127 127 / 12%);
+    @media (hover: hover) {
+      button:hover {
+        background: rgb(127 127 127 / 12%);
+      }
     }
     button:focus-visible {
       outline: 2px solid currentColor;
@@ -60,7 +64,7 @@ export class AppBar extends LitElement {
       overflow: hidden;
       white-space: nowrap;
       text-overflow: ellipsis;
-      font: 400 22px/28px var(--md-ref-typeface-plain);
+      font: 400 1.375rem / calc(28 / 22) var(--md-ref-typeface-plain);
     }
     .centered h1 {
       text-align: center;
@@ -69,7 +73,8 @@ export class AppBar extends LitElement {
     }
     .medium h1 {
       font-family: medium, var(--md-ref-typeface-plain);
-      font-size: 18px;
+      font-size: 1.125rem;
+      line-height: calc(28 / 18);
       font-weight: 700;
     }
   `;

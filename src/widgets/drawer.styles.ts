@@ -36,10 +36,16 @@ export const drawerStyles = css`
     top: 0;
     bottom: 0;
     left: 0;
-    width: min(${PANEL}px, calc(100% - 56px));
+    /* Its content keeps the full width beside a notch on the leading side. */
+    width: min(calc(${PANEL}px + env(safe-area-inset-left, 0px)), calc(100% - 56px));
     display: flex;
     flex-direction: column;
-    overflow: hidden;
+    /* A panel too short for the column (a turned phone, large text) scrolls it, and
+       never under a home indicator: the panel's colour fills the border below. */
+    overflow: hidden auto;
+    overscroll-behavior: contain;
+    box-sizing: border-box;
+    border-bottom: env(safe-area-inset-bottom, 0px) solid transparent;
     background: var(--md-sys-color-surface, #fff);
     color: var(--md-sys-color-on-surface, #000);
     border-radius: 0 16px 16px 0;
@@ -80,7 +86,8 @@ export const drawerStyles = css`
     flex-direction: column;
     align-items: center;
     gap: 12px;
-    padding: 32px 16px 20px;
+    padding: calc(32px + env(safe-area-inset-top, 0px)) 16px 20px
+      calc(16px + env(safe-area-inset-left, 0px));
     background: var(--md-sys-color-primary);
     color: #fff;
   }
@@ -91,12 +98,12 @@ export const drawerStyles = css`
   }
   .header h2 {
     margin: 0;
-    font: 700 20px/28px var(--md-ref-typeface-plain);
+    font: 700 1.25rem / 1.4 var(--md-ref-typeface-plain);
     text-align: center;
   }
   nav {
-    flex: 1;
-    padding: 8px 0;
+    flex: 1 0 auto;
+    padding: 8px 0 8px env(safe-area-inset-left, 0px);
   }
   .entry {
     display: flex;
@@ -108,13 +115,15 @@ export const drawerStyles = css`
     border: 0;
     background: transparent;
     color: inherit;
-    font: 400 16px/24px var(--md-ref-typeface-plain);
-    letter-spacing: 0.15px;
+    font: 400 1rem / 1.5 var(--md-ref-typeface-plain);
+    letter-spacing: 0.009375rem;
     text-align: left;
     cursor: pointer;
   }
-  .entry:hover {
-    background: rgb(0 0 0 / 4%);
+  @media (hover: hover) {
+    .entry:hover {
+      background: rgb(0 0 0 / 4%);
+    }
   }
   .entry:active {
     background: color-mix(in srgb, var(--md-sys-color-primary) 12%, transparent);

@@ -11,11 +11,14 @@ export const screenColumn = css`
     height: 100%;
     overflow: hidden;
   }
+  /* Inside the safe area: its text never scrolls under a home indicator. */
   .body {
     flex: 1;
     overflow-y: auto;
     overscroll-behavior: contain;
-    padding: 16px;
+    margin-bottom: env(safe-area-inset-bottom, 0px);
+    padding: 16px calc(16px + env(safe-area-inset-right, 0px)) 16px
+      calc(16px + env(safe-area-inset-left, 0px));
     box-sizing: border-box;
   }
 `;
@@ -29,8 +32,9 @@ export const screenColumn = css`
 export const floatingButton = css`
   .fab {
     position: absolute;
-    right: 16px;
-    bottom: calc(16px + var(--snackbar-lift, 0px));
+    right: calc(16px + env(safe-area-inset-right, 0px));
+    /* A message along the bottom edge already keeps clear of the home indicator. */
+    bottom: calc(16px + max(env(safe-area-inset-bottom, 0px), var(--snackbar-lift, 0px)));
     z-index: 0;
     display: flex;
     align-items: center;

@@ -28,9 +28,10 @@ export class AppSnackBar extends LitElement {
     .bar {
       box-sizing: border-box;
       min-height: 48px;
-      padding: 14px 16px;
-      font: 400 14px/20px var(--md-ref-typeface-plain);
-      letter-spacing: 0.25px;
+      padding: 14px calc(16px + env(safe-area-inset-right, 0px)) 14px
+        calc(16px + env(safe-area-inset-left, 0px));
+      font: 400 0.875rem / calc(20 / 14) var(--md-ref-typeface-plain);
+      letter-spacing: 0.015625rem;
       pointer-events: auto;
       animation: in ${unsafeCSS(SHORT_TRANSITION_MS)}ms ease-out;
     }
@@ -38,12 +39,16 @@ export class AppSnackBar extends LitElement {
       background: var(--md-sys-color-inverse-surface, #322f35);
       color: var(--md-sys-color-inverse-on-surface, #f5eff7);
       margin: 0;
+      /* Along the bottom edge: its colour reaches under the home indicator, its text not. */
+      padding-bottom: calc(14px + env(safe-area-inset-bottom, 0px));
     }
     .brand {
       background: var(--md-sys-color-primary);
       color: #fff;
       border-radius: 12px;
-      margin: 0 16px 88px;
+      padding: 14px 16px;
+      margin: 0 calc(16px + env(safe-area-inset-right, 0px))
+        calc(88px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px));
       box-shadow: 0 3px 6px rgb(0 0 0 / 30%);
     }
     @keyframes in {

@@ -2,7 +2,8 @@
 // side), each placed absolutely at its index times the row pitch. The pitch is
 // measured from a drawn row, so rows may grow with the user's text size: until
 // one has been measured, the host's estimate places the rows (one row alone is
-// drawn without one), and a measure that differs draws them again.
+// drawn without one), and a measure that differs draws them again; a drawn row
+// is watched, so that the list follows when the text size changes.
 import {
   css,
   html,
@@ -40,6 +41,8 @@ export class WindowedList implements ReactiveController {
   private _viewport = 800;
   private _scroller: HTMLElement | undefined;
   private _resize: ResizeObserver | undefined;
+  private _rowResize: ResizeObserver | undefined;
+  private _watchedRow: Element | null = null;
 
   /** The pitch and row height the last render placed the rows with. */
   private _drawnWith = { pitch: 0, rowHeight: 0 };
@@ -65,9 +68,21 @@ export class WindowedList implements ReactiveController {
       this._host.requestUpdate();
     });
     this._resize.observe(scroller);
+    this._rowResize = new ResizeObserver(() => {
+      const [pitch, last] = [this.pitch, this._lastRowHeight];
+      if (this._measure() && (this.pitch !== pitch || this._lastRowHeight !== last)) {
+        this._host.requestUpdate();
+      }
+    });
   }
 
   hostUpdated(): void {
+    const row = this._scroller?.querySelector(".rows > .row") ?? null;
+    if (row !== this._watchedRow) {
+      if (this._watchedRow) this._rowResize?.unobserve(this._watchedRow);
+      if (row) this._rowResize?.observe(row);
+      this._watchedRow = row;
+    }
     if (this.pitch !== 0 || !this._measure()) return;
     const drawn = this._drawnWith;
     if (this.pitch !== drawn.pitch || this._lastRowHeight !== drawn.rowHeight) {
@@ -78,6 +93,9 @@ export class WindowedList implements ReactiveController {
   hostDisconnected(): void {
     this._resize?.disconnect();
     this._resize = undefined;
+    this._rowResize?.disconnect();
+    this._rowResize = undefined;
+    this._watchedRow = null;
     this._scroller?.removeEventListener("scroll", this._onScroll);
   }
 
