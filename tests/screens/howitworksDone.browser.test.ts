@@ -18,7 +18,10 @@ describe("How it works", () => {
     await page.updateComplete;
     page.renderRoot.querySelector("brand-button")!.shadowRoot!.querySelector("button")!.click();
     expect(made.map((m) => m.route)).toEqual(["home"]);
-    expect(nav.screens).toEqual([made[0]!.screen]);
-    expect(nav.screens).not.toContain(home);
+    expect(nav.top).toBe(made[0]!.screen);
+    expect(nav.isOnStack(home)).toBe(false);
+    expect(nav.isOnStack(page)).toBe(false);
+    // The new home screen is the only one: there is nothing to go back to.
+    expect(nav.pop()).toBe(false);
   });
 });

@@ -13,7 +13,11 @@ async function openDialog() {
   const screen = new TestScreen();
   nav.push(screen);
   const accepted: [label: string, secret: string][] = [];
-  const closed = showKeySetupDialog(screen, (label, secret) => accepted.push([label, secret]));
+  const closed = showKeySetupDialog(screen, (label, secret) => {
+    accepted.push([label, secret]);
+    // Stored: the dialog may close.
+    return Promise.resolve(null);
+  });
   await vi.waitFor(() =>
     expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
   );
