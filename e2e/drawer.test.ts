@@ -187,6 +187,8 @@ test.describe("drawn on first use", () => {
   });
 
   test("opened by the menu button the first time, it still slides in", async ({ page }) => {
+    // The slide itself is what is checked here: motion on.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     const slid = drawer(page).evaluate(
       (el) =>
         new Promise<string>((resolve) => {

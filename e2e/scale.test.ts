@@ -101,17 +101,18 @@ function scrollListTo(page: Page, share: number): Promise<void> {
 test("1,000 accounts: ticks without long tasks, a tap copies at once, every drawn code is right", async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await page.goto("./");
   await seedPlainAccounts(
     page,
     accounts.map((a) => ({ label: a.label, value: a.secret })),
   );
   // The app enciphers the plain values it finds; wait until all are, so that the
-  // start below reads a store as this app leaves it.
+  // start below reads a store as this app leaves it. Each is its own durable
+  // transaction: with the disk shared by a whole parallel suite this can take a while.
   await expect
     .poll(async () => (await accountRecords(page)).filter((r) => r.enciphered).length, {
-      timeout: 30_000,
+      timeout: 60_000,
     })
     .toBe(COUNT);
 
