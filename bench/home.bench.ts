@@ -69,9 +69,9 @@ async function seedAndSettle(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (n) => {
       const home = document
-        .querySelector("my-app")
-        ?.shadowRoot?.querySelector("app-navigator")
-        ?.querySelector("my-home-page");
+        .querySelector("ulvo-app")
+        ?.shadowRoot?.querySelector("ulvo-navigator")
+        ?.querySelector("ulvo-home-page");
       return home?.state.accountNames.length === n;
     },
     count,
@@ -118,9 +118,9 @@ type TickArgs = [number, number, number];
  */
 async function tickRounds([rounds, warmup, rowHeight]: TickArgs): Promise<TickRounds> {
   const home = document
-    .querySelector("my-app")!
-    .shadowRoot!.querySelector("app-navigator")!
-    .querySelector("my-home-page") as MyHomePage;
+    .querySelector("ulvo-app")!
+    .shadowRoot!.querySelector("ulvo-navigator")!
+    .querySelector("ulvo-home-page") as MyHomePage;
   const state = home.state;
   const count = state.accountNames.length;
   const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -218,9 +218,9 @@ async function tickRounds([rounds, warmup, rowHeight]: TickArgs): Promise<TickRo
 async function scrollList(page: Page, top: number): Promise<void> {
   await page.evaluate(async (scrollTop) => {
     const home = document
-      .querySelector("my-app")!
-      .shadowRoot!.querySelector("app-navigator")!
-      .querySelector("my-home-page")!;
+      .querySelector("ulvo-app")!
+      .shadowRoot!.querySelector("ulvo-navigator")!
+      .querySelector("ulvo-home-page")!;
     const list = home.shadowRoot!.querySelector<HTMLElement>(".list")!;
     const scrolled = new Promise((resolve) =>
       list.addEventListener("scroll", resolve, { once: true }),
@@ -266,18 +266,18 @@ async function benchTick(browser: Browser, url: string): Promise<void> {
     await page.waitForFunction(
       (n) =>
         document
-          .querySelector("my-app")
-          ?.shadowRoot?.querySelector("app-navigator")
-          ?.querySelector("my-home-page")?.state.accountNames.length === n,
+          .querySelector("ulvo-app")
+          ?.shadowRoot?.querySelector("ulvo-navigator")
+          ?.querySelector("ulvo-home-page")?.state.accountNames.length === n,
       TICK_ACCOUNTS,
     );
     // The app's own one-second ticker is stopped so that it cannot land inside a
     // timed frame; each round runs the same steps as _tick itself.
     await page.evaluate(() =>
       document
-        .querySelector("my-app")!
-        .shadowRoot!.querySelector("app-navigator")!
-        .querySelector("my-home-page")!
+        .querySelector("ulvo-app")!
+        .shadowRoot!.querySelector("ulvo-navigator")!
+        .querySelector("ulvo-home-page")!
         .state.hostDisconnected(),
     );
     console.log(

@@ -159,9 +159,9 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   await checkState(page, "drawer open", all);
   for (const [entry, element] of [
-    ["How it works", "howitworks-page"],
-    ["About", "about-page"],
-    ["Send Feedback", "feedback-page"],
+    ["How it works", "ulvo-howitworks-page"],
+    ["About", "ulvo-about-page"],
+    ["Send Feedback", "ulvo-feedback-page"],
   ] as const) {
     await openFromDrawer(page, entry);
     await checkState(page, entry, all);
@@ -218,8 +218,8 @@ test("QR code screen, waiting and after a code it cannot read", async ({ baseURL
     const page = await camera.context.newPage();
     await page.goto(`${origin}/`);
     await openAddMenuEntry(page, "Scan a QR Code");
-    await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
-    await expect(page.locator("qr-code-page qr-scanner-view")).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect(page.locator("ulvo-qr-code-page ulvo-qr-scanner-view")).toBeVisible();
     await page.waitForTimeout(500);
     await checkState(page, "QR code screen", all);
     expectClean(camera.watch);
@@ -235,7 +235,7 @@ test("QR code screen, waiting and after a code it cannot read", async ({ baseURL
     await expect(snackbarBar(page)).toHaveText("Erreur lors de l'analyse du code QR", {
       timeout: 10_000,
     });
-    await expect(page.locator("qr-code-page .result")).toHaveText("QRText: hello world");
+    await expect(page.locator("ulvo-qr-code-page .result")).toHaveText("QRText: hello world");
     await checkState(page, "QR code screen with a result and the failure message", all);
     expectClean(second.watch);
   } finally {

@@ -118,7 +118,7 @@ test.describe("content", () => {
   test("the open drawer passes the accessibility checks", async ({ page }) => {
     await openDrawer(page);
     const results = await new AxeBuilder({ page })
-      .include({ fromShadowDom: ["my-app", "my-home-page", "my-drawer"] })
+      .include({ fromShadowDom: ["ulvo-app", "ulvo-home-page", "ulvo-drawer"] })
       .analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
@@ -234,14 +234,14 @@ test.describe("opening and closing", () => {
     await openDrawer(page);
     await page.mouse.click(390, 500);
     await expectClosed(page);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
   });
 
   test("the system back action closes it and stays in the app", async ({ page }) => {
     await openDrawer(page);
     await page.goBack();
     await expectClosed(page);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(page).toHaveURL(/127\.0\.0\.1/);
     // It opens again afterwards, and back closes it again.
     await openDrawer(page);
@@ -265,7 +265,7 @@ test.describe("opening and closing", () => {
     await openDrawer(page);
     await swipe(page, { x: 150, y: 700 }, { x: 155, y: 300 });
     await expectOpen(page);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
   });
 
   test("no swipe opens it while another screen covers the home screen", async ({ page }) => {
@@ -273,18 +273,18 @@ test.describe("opening and closing", () => {
     // with one while the drawer is closed.
     await openDrawer(page);
     await entry(page, "About").click();
-    await expect(page.locator("about-page")).toBeVisible();
+    await expect(page.locator("ulvo-about-page")).toBeVisible();
     await page.goBack();
     await expectOpen(page);
     await page.keyboard.press("Escape");
     await expectClosed(page);
-    await pushScreen(page, "about-page");
-    await expect(page.locator("about-page")).toBeInViewport({ ratio: 1 });
+    await pushScreen(page, "ulvo-about-page");
+    await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
     await drag(page, { x: 4, y: 450 }, { x: 300, y: 455 });
     await page.waitForTimeout(300);
-    expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
     await page.goBack();
-    await expect(page.locator("about-page")).toHaveCount(0);
+    await expect(page.locator("ulvo-about-page")).toHaveCount(0);
     await expectClosed(page);
     // The same drag on the uncovered home screen does open it.
     await drag(page, { x: 4, y: 450 }, { x: 300, y: 455 });
@@ -294,10 +294,10 @@ test.describe("opening and closing", () => {
 
 test.describe("entries", () => {
   const screens = [
-    { name: "How it works", element: "howitworks-page", back: "system" },
-    { name: "Send Feedback", element: "feedback-page", back: "app bar" },
-    { name: "About", element: "about-page", back: "app bar" },
-    { name: "About", element: "about-page", back: "system" },
+    { name: "How it works", element: "ulvo-howitworks-page", back: "system" },
+    { name: "Send Feedback", element: "ulvo-feedback-page", back: "app bar" },
+    { name: "About", element: "ulvo-about-page", back: "app bar" },
+    { name: "About", element: "ulvo-about-page", back: "system" },
   ] as const;
 
   for (const { name, element, back } of screens) {
@@ -310,16 +310,16 @@ test.describe("entries", () => {
         const screen = page.locator(element);
         await expect(screen).toBeVisible();
         await expect(screen).toBeInViewport({ ratio: 1 });
-        expect(await stack(page)).toEqual(["my-home-page", element]);
+        expect(await stack(page)).toEqual(["ulvo-home-page", element]);
         expect(await topIsUnmarked(page)).toBe(true);
         await markTop(page);
         // The drawer was not closed first: it is still open beneath, just covered.
         await expect(drawer(page)).toHaveAttribute("open", "");
         await expect(panel(page)).toBeHidden();
         if (back === "system") await page.goBack();
-        else await screen.locator("app-bar").getByRole("button", { name: "Back" }).click();
+        else await screen.locator("ulvo-app-bar").getByRole("button", { name: "Back" }).click();
         await expect(screen).toHaveCount(0);
-        expect(await stack(page)).toEqual(["my-home-page"]);
+        expect(await stack(page)).toEqual(["ulvo-home-page"]);
         await expectOpen(page);
       }
     });
@@ -333,12 +333,12 @@ test.describe("entries", () => {
       home(page).evaluate(
         (el) =>
           el.shadowRoot!.innerHTML +
-          el.shadowRoot!.querySelector("my-drawer")!.shadowRoot!.innerHTML,
+          el.shadowRoot!.querySelector("ulvo-drawer")!.shadowRoot!.innerHTML,
       );
     const before = await markup();
     await entry(page, "Settings").click();
     await page.waitForTimeout(500);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expectOpen(page);
     expect(await markup()).toBe(before);
     // And the back action still only closes the drawer.
@@ -351,8 +351,8 @@ test.describe("entries", () => {
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await openDrawer(page);
     await entry(page, "About").dblclick();
-    await expect(page.locator("about-page")).toBeVisible();
+    await expect(page.locator("ulvo-about-page")).toBeVisible();
     await page.waitForTimeout(300);
-    expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
   });
 });

@@ -25,7 +25,7 @@ test("role and name lookups, the stack and the message bar, through shadow roots
     "Scan your QR code",
     "Add an account",
   ]);
-  expect(await run(screenStack, "app-navigator")).toEqual(["my-home-page"]);
+  expect(await run(screenStack, "ulvo-navigator")).toEqual(["ulvo-home-page"]);
 
   await addAccountByHand(page, "alice", randomSecret().secret);
   const rowQuery = { role: "button", name: "Talvern AI : alice: " };
@@ -50,7 +50,7 @@ test("role and name lookups, the stack and the message bar, through shadow roots
 
   // A screen pushed over the home screen hides it: its buttons are out of reach.
   await openFromDrawer(page, "About");
-  expect(await run(screenStack, "app-navigator")).toEqual(["my-home-page", "about-page"]);
+  expect(await run(screenStack, "ulvo-navigator")).toEqual(["ulvo-home-page", "ulvo-about-page"]);
   expect(await names("button")).toEqual(["Back"]);
   expect(
     await run(findByRole, { role: "button", name: "Back", within: { role: "dialog" } }),

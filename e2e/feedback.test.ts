@@ -70,7 +70,7 @@ test.beforeEach(async ({ page }) => {
 
 test("the app bar, the texts, the field and the button", async ({ page }) => {
   const screen = await openFromDrawer(page, "Send Feedback");
-  const bar = screen.locator("app-bar header");
+  const bar = screen.locator("ulvo-app-bar header");
   const title = bar.locator("h1");
   await expect(title).toHaveText("Send a feedback");
   await expect(title).toHaveCSS("font-size", "18px");
@@ -125,7 +125,7 @@ test("the screen passes the accessibility checks, also with text typed", async (
   const screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).fill("Bonjour");
   const results = await new AxeBuilder({ page })
-    .include({ fromShadowDom: ["my-app", "feedback-page"] })
+    .include({ fromShadowDom: ["ulvo-app", "ulvo-feedback-page"] })
     .analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
@@ -182,7 +182,7 @@ test("the mail carries every character of the message, encoded; the text stays a
 
   // Still on the feedback screen, the text as typed, the field without the focus.
   await page.waitForTimeout(300);
-  expect(await stack(page)).toEqual(["my-home-page", "feedback-page"]);
+  expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-feedback-page"]);
   await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1/);
   // No blank tab or window either.
   expect(page.context().pages()).toEqual([page]);
@@ -209,7 +209,7 @@ test("leaving and opening the screen again shows an empty field", async ({ page,
   let screen = await openFromDrawer(page, "Send Feedback");
   await textarea(screen).fill("first draft");
   await page.goBack();
-  await expect(page.locator("feedback-page")).toHaveCount(0);
+  await expect(page.locator("ulvo-feedback-page")).toHaveCount(0);
   await expect(drawer(page)).toHaveAttribute("open", "");
   screen = await openFromDrawer(page, "Send Feedback");
   await expect(textarea(screen)).toHaveValue("");
@@ -217,7 +217,7 @@ test("leaving and opening the screen again shows an empty field", async ({ page,
   await sendButton(screen).click();
   expect(await handOver).toBe(PREFIX);
   // The app bar's back control leaves too, to the home screen with the drawer open.
-  await screen.locator("app-bar").getByRole("button", { name: "Back" }).click();
-  await expect(page.locator("feedback-page")).toHaveCount(0);
+  await screen.locator("ulvo-app-bar").getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("ulvo-feedback-page")).toHaveCount(0);
   await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
 });

@@ -55,7 +55,7 @@ test.describe("start", () => {
     expect(picture?.height).toBe(300);
     await expect(shown.getByRole("button", { name: "Scan your QR code" })).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(page).toHaveTitle("ULVO Authenticator");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
   });
@@ -65,7 +65,7 @@ test.describe("start", () => {
   }) => {
     await page.emulateMedia({ colorScheme: "dark" });
     await page.goto("./");
-    const header = home(page).locator("app-bar header");
+    const header = home(page).locator("ulvo-app-bar header");
     await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
     await expect(header.locator("h1")).toHaveText("ULVO Authenticator");
     await expect(header.locator("h1")).toHaveCSS("color", "rgb(255, 255, 255)");
@@ -243,7 +243,7 @@ test.describe("deleting", () => {
     await page.keyboard.press("Escape");
     await page.mouse.click(10, 880);
     await expect(dialog).toBeVisible();
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
 
     await dialog.getByText("Cancel").click();
     await expect(dialog).toHaveCount(0);
@@ -410,8 +410,8 @@ test("accounts and their order survive a reload", async ({ page }) => {
 test("the system back action pops a pushed screen", async ({ page }) => {
   await page.goto("./");
   await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-  await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   await expect(invitation(page)).toBeVisible();
 });

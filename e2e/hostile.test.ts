@@ -173,7 +173,7 @@ for (const { title, frame, cases } of groups) {
       await page.goto(`${appOrigin()}/`);
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
       await expect(snackbarBar(page)).toHaveText(MESSAGE, { timeout: 10_000 });
-      await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["my-home-page"]);
+      await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["ulvo-home-page"]);
 
       const logs = camera.watch.logs;
       const scans = logs.flatMap((line, i) => (line.startsWith(SCANNED) ? [i] : []));

@@ -70,11 +70,11 @@ test("hostile labels: one line per row, escaped, each code inside its own row; t
 
     await home(page).getByRole("button", { name: "Add an account" }).click();
     await page.locator("md-menu-item", { hasText: "Scan a QR Code" }).click();
-    const result = page.locator("qr-code-page .result");
+    const result = page.locator("ulvo-qr-code-page .result");
     await expect(result).toContainText("QRText: ulvoauth://totp/first%0Asecond%0Athird?secret=");
     await expect(result).toContainText("&note=⟨U+202E⟩evil");
     await expect(result.locator("bdi")).toHaveCount(1);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
 
     const all = [...SEEDED, { label: SCANNED_LABEL, shown: "first⟨U+000A⟩second⟨U+000A⟩third" }];
     await expect(rows(page)).toHaveCount(all.length);

@@ -50,7 +50,7 @@ const STEPS = [
 /** The system back action, and the wait until the screen has slid away. */
 async function backToHome(page: Page): Promise<void> {
   await page.goBack();
-  await expect(page.locator("about-page, howitworks-page")).toHaveCount(0);
+  await expect(page.locator("ulvo-about-page, ulvo-howitworks-page")).toHaveCount(0);
 }
 
 async function imageLoaded(image: Locator): Promise<void> {
@@ -73,12 +73,12 @@ function blockTexts(screen: Locator): Promise<string[]> {
 test("both screens pass the accessibility checks", async ({ page }) => {
   await page.goto("./");
   for (const [entry, element] of [
-    ["About", "about-page"],
-    ["How it works", "howitworks-page"],
+    ["About", "ulvo-about-page"],
+    ["How it works", "ulvo-howitworks-page"],
   ] as const) {
     await openFromDrawer(page, entry);
     const results = await new AxeBuilder({ page })
-      .include({ fromShadowDom: ["my-app", element] })
+      .include({ fromShadowDom: ["ulvo-app", element] })
       .analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
     await backToHome(page);
@@ -89,7 +89,7 @@ test.describe("About", () => {
   test("the brand app bar, the logo and every text in order, exactly", async ({ page }) => {
     await page.goto("./");
     const about = await openFromDrawer(page, "About");
-    const bar = about.locator("app-bar header");
+    const bar = about.locator("ulvo-app-bar header");
     await expect(bar).toHaveCSS("background-color", "rgb(103, 58, 183)");
     await expect(bar.locator("h1")).toHaveText("About");
     await expect(bar.locator("h1")).toHaveCSS("color", "rgb(255, 255, 255)");
@@ -169,7 +169,7 @@ test.describe("About", () => {
     await page.mouse.wheel(0, 2000);
     await expect(footer).toBeInViewport({ ratio: 1 });
     // The app bar stays put while the body scrolls.
-    await expect(about.locator("app-bar")).toBeInViewport({ ratio: 1 });
+    await expect(about.locator("ulvo-app-bar")).toBeInViewport({ ratio: 1 });
   });
 });
 
@@ -179,7 +179,7 @@ test.describe("How it works", () => {
   }) => {
     await page.goto("./");
     const how = await openFromDrawer(page, "How it works");
-    await expect(how.locator("app-bar")).toHaveCount(0);
+    await expect(how.locator("ulvo-app-bar")).toHaveCount(0);
     const title = how.locator("h1");
     await expect(title).toHaveText("How It Works ?");
     await expect(title).toHaveCSS("font-weight", "700");
@@ -274,8 +274,8 @@ test.describe("How it works", () => {
     await page.goto("./");
     await openFromDrawer(page, "How it works");
     await page.goBack();
-    await expect(page.locator("howitworks-page")).toHaveCount(0);
-    await expect(home(page).locator("my-drawer")).toHaveAttribute("open", "");
+    await expect(page.locator("ulvo-howitworks-page")).toHaveCount(0);
+    await expect(home(page).locator("ulvo-drawer")).toHaveAttribute("open", "");
     await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   });
 
@@ -295,12 +295,12 @@ test.describe("How it works", () => {
 
     const how = await openFromDrawer(page, "How it works");
     await how.getByRole("button", { name: "Done" }).click();
-    await expect(page.locator("howitworks-page")).toHaveCount(0);
-    await expect(page.locator("my-home-page")).toHaveCount(1);
-    expect(await stack(page)).toEqual(["my-home-page"]);
-    await expect(page.locator('my-home-page[data-old="yes"]')).toHaveCount(0);
+    await expect(page.locator("ulvo-howitworks-page")).toHaveCount(0);
+    await expect(page.locator("ulvo-home-page")).toHaveCount(1);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
+    await expect(page.locator('ulvo-home-page[data-old="yes"]')).toHaveCount(0);
     await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
-    await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
+    await expect(home(page).locator("ulvo-drawer")).not.toHaveAttribute("open");
     await expect(drawerPanel(page)).toBeHidden();
     expect(await depth(page)).toBe(1);
   });

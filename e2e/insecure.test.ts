@@ -50,9 +50,9 @@ for (const { name, insecure } of CASES) {
       // Without WebCrypto the list cannot load, so the invitation's own button may be
       // gone: the add menu is there in both cases.
       await openAddMenuEntry(page, "Scan a QR Code");
-      const screen = page.locator("qr-code-page");
+      const screen = page.locator("ulvo-qr-code-page");
       await expect(screen.getByText("Scan a code")).toBeVisible();
-      const view = screen.locator("qr-scanner-view");
+      const view = screen.locator("ulvo-qr-scanner-view");
       if (insecure) {
         await expect(view.getByRole("status")).toHaveText(UNAVAILABLE);
         await expect(view).toHaveAttribute("camera", "unavailable");

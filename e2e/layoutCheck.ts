@@ -13,11 +13,11 @@ import type { Page } from "@playwright/test";
 /** Elements whose content is checked on its own, apart from the screen beneath. */
 export const OVERLAYS = [
   ".fab",
-  "app-snackbar",
-  "my-drawer",
+  "ulvo-snackbar",
+  "ulvo-drawer",
   "md-menu",
   "md-dialog",
-  "qr-scanner-view",
+  "ulvo-qr-scanner-view",
 ] as const;
 
 export interface Insets {

@@ -152,7 +152,7 @@ export const SCENES: readonly Scene[] = [
     async setup(page) {
       await openHomeWithRows(page);
       await home(page).getByRole("button", { name: "Open navigation menu" }).click();
-      await expect(home(page).locator("my-drawer .panel")).toBeInViewport({ ratio: 1 });
+      await expect(home(page).locator("ulvo-drawer .panel")).toBeInViewport({ ratio: 1 });
       await settle(page);
     },
   },
@@ -184,7 +184,7 @@ export const SCENES: readonly Scene[] = [
     async setup(page) {
       await openHome(page);
       await openAddMenuEntry(page, "Scan a QR Code");
-      await expect(page.locator("qr-code-page .result")).toHaveText("Scan a code");
+      await expect(page.locator("ulvo-qr-code-page .result")).toHaveText("Scan a code");
       await settle(page, 1000);
     },
   },
@@ -199,10 +199,10 @@ export const SCENES: readonly Scene[] = [
     async setup(page) {
       await openHome(page);
       await openAddMenuEntry(page, "Scan a QR Code");
-      await expect(page.locator("qr-code-page .result")).toContainText("QRText: ", {
+      await expect(page.locator("ulvo-qr-code-page .result")).toContainText("QRText: ", {
         timeout: 10_000,
       });
-      await expect(page.locator("app-snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.locator("ulvo-snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
       await settle(page);
     },
   },

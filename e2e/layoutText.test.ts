@@ -244,17 +244,22 @@ test.describe("QR screen", () => {
     const browser = await openScene(scene, DEFAULT, appOrigin());
     try {
       await scene.setup(browser.page);
-      const { line, area } = await browser.page.locator("qr-code-page .result").evaluate((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const box = (r: DOMRect) => ({
-          left: r.left,
-          top: r.top,
-          right: r.right,
-          bottom: r.bottom,
+      const { line, area } = await browser.page
+        .locator("ulvo-qr-code-page .result")
+        .evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const box = (r: DOMRect) => ({
+            left: r.left,
+            top: r.top,
+            right: r.right,
+            bottom: r.bottom,
+          });
+          return {
+            line: box(range.getBoundingClientRect()),
+            area: box(el.getBoundingClientRect()),
+          };
         });
-        return { line: box(range.getBoundingClientRect()), area: box(el.getBoundingClientRect()) };
-      });
       // Within a pixel: the line's box and the font's own middle differ by a fraction.
       expect(Math.abs((line.top + line.bottom) / 2 - (area.top + area.bottom) / 2)).toBeLessThan(1);
       expect(Math.abs((line.left + line.right) / 2 - (area.left + area.right) / 2)).toBeLessThan(1);

@@ -47,15 +47,15 @@ async function visitQrScreen(page: Page): Promise<void> {
   // The visit counts once the camera is showing in the view.
   await page.waitForFunction(() => {
     const view = document
-      .querySelector("my-app")
-      ?.shadowRoot?.querySelector("app-navigator")
-      ?.querySelector("qr-code-page")
-      ?.shadowRoot?.querySelector("qr-scanner-view");
+      .querySelector("ulvo-app")
+      ?.shadowRoot?.querySelector("ulvo-navigator")
+      ?.querySelector("ulvo-qr-code-page")
+      ?.shadowRoot?.querySelector("ulvo-qr-scanner-view");
     const video = view?.shadowRoot?.querySelector("video");
     return !!video && video.readyState >= 2 && !video.paused;
   });
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
 }
 
 test(`${VISITS} visits to the QR screen leave no worker, no live track, and a heap that does not grow`, async () => {

@@ -23,7 +23,7 @@ test("two QR codes in one camera frame are both enrolled", async () => {
     const page = await camera.context.newPage();
     await page.goto(`${appOrigin()}/`);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
     await expect
       .poll(async () => (await rows(page).locator(".label").allTextContents()).sort())
       .toEqual(["droite", "gauche"]);

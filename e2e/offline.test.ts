@@ -89,8 +89,8 @@ test("the worker is registered only after the first code is on screen", async ({
     };
     const look = () => {
       const code = document
-        .querySelector("my-app")
-        ?.shadowRoot?.querySelector("app-navigator > my-home-page")
+        .querySelector("ulvo-app")
+        ?.shadowRoot?.querySelector("ulvo-navigator > ulvo-home-page")
         ?.shadowRoot?.querySelector(".code");
       if (/\d{3} \d{3}/.test(code?.textContent ?? "")) seen["code"] = performance.now();
       else requestAnimationFrame(look);
@@ -121,17 +121,17 @@ test("after one visit the app starts with the network off, and every screen show
     await openFromDrawer(page, entry);
     await expectMediaLoaded(page, entry);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   }
   // Back from a drawer screen shows the drawer again.
   await page.keyboard.press("Escape");
-  await expect(home(page).locator("my-drawer")).not.toHaveAttribute("open");
+  await expect(home(page).locator("ulvo-drawer")).not.toHaveAttribute("open");
   await openAddMenuEntry(page, "Scan a QR Code");
-  await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
-  await expect(page.locator("qr-code-page").getByText("Scan a code")).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+  await expect(page.locator("ulvo-qr-code-page").getByText("Scan a code")).toBeVisible();
   await expectMediaLoaded(page);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   await openAddMenuEntry(page, "Enter a setup key");
   await expect(keyDialog(page)).toBeVisible();
 });
@@ -151,7 +151,7 @@ test("offline, the camera screen still decodes and enrols a code", async () => {
     await expect(home(page)).toBeVisible();
     await expectMediaLoaded(page);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
     await expect(rows(page).locator(".label")).toHaveText(["offline-scan"]);
     expectClean(camera.watch);
   } finally {

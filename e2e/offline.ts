@@ -58,7 +58,9 @@ export function brokenMedia(page: Page): Promise<string[]> {
         if (element.shadowRoot) walk(element.shadowRoot);
       }
     };
-    const navigator = document.querySelector("my-app")!.shadowRoot!.querySelector("app-navigator")!;
+    const navigator = document
+      .querySelector("ulvo-app")!
+      .shadowRoot!.querySelector("ulvo-navigator")!;
     const top = navigator.lastElementChild!;
     if (top.shadowRoot) walk(top.shadowRoot);
     walk(top);

@@ -30,7 +30,7 @@ async function launch(dir: string) {
   const watch = watchContext(context, appOrigin());
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appOrigin()}/`);
-  await expect(page.locator("my-home-page")).toBeVisible();
+  await expect(page.locator("ulvo-home-page")).toBeVisible();
   return { context, page, watch };
 }
 

@@ -40,7 +40,7 @@ async function withCamera(
   }
 }
 
-const qrPage = (page: Page) => page.locator("qr-code-page");
+const qrPage = (page: Page) => page.locator("ulvo-qr-code-page");
 const resultText = (page: Page) => qrPage(page).locator(".result");
 
 function enrolmentUri(label: string, secret: string): string {
@@ -63,7 +63,7 @@ test("a scanned enrolment code stores the account and leaves one fresh home scre
       "QRText: ulvoauth://totp/Talvern%20AI%3Aalice%40example.com?secret=",
     );
     await expect(resultText(page)).not.toContainText(secret);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
     await expect(rowLabels(page)).toHaveText([label]);
     await expectCurrentCode(rowCodes(page), key);
     // Every report of the code while it was in view started its own enrolment:
@@ -73,9 +73,9 @@ test("a scanned enrolment code stores the account and leaves one fresh home scre
     expect(camera.watch.logs).toContain(`####################Name: ${label}`);
     expect(camera.watch.logs.join("\n")).not.toContain(secret);
     await page.waitForTimeout(1500);
-    expect(await stack(page)).toEqual(["my-home-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(rows(page)).toHaveCount(1);
-    expect(await page.locator("my-home-page").count()).toBe(1);
+    expect(await page.locator("ulvo-home-page").count()).toBe(1);
   });
 });
 
@@ -93,14 +93,14 @@ test("a code reported many times in view ends with one account and a single home
     async (page, camera) => {
       await openAddMenuEntry(page, "Scan a QR Code");
       await expect(qrPage(page)).toBeVisible();
-      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
       const names = camera.watch.logs.filter(
         (line) => line === `####################Name: ${label}`,
       );
       expect(names.length).toBeGreaterThan(1);
       await page.waitForTimeout(2500);
-      expect(await stack(page)).toEqual(["my-home-page"]);
-      expect(await page.locator("my-home-page").count()).toBe(1);
+      expect(await stack(page)).toEqual(["ulvo-home-page"]);
+      expect(await page.locator("ulvo-home-page").count()).toBe(1);
       await expect(rowLabels(page)).toHaveText([label]);
     },
     "granted",
@@ -123,10 +123,10 @@ test("the back action during the one-second wait keeps the account and does not 
       })
       .toBe(true);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
     await page.waitForTimeout(2000);
-    expect(await stack(page)).toEqual(["my-home-page"]);
-    await expect(page.locator("my-home-page")).toHaveAttribute("data-original", "yes");
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
+    await expect(page.locator("ulvo-home-page")).toHaveAttribute("data-original", "yes");
     await expect(rowLabels(page)).toHaveText(["wait"]);
     await expect(snackbarBar(page)).toHaveCount(0);
   });
@@ -156,10 +156,10 @@ for (const { name, picture } of [
       // The default look: not the brand colour.
       await expect(message).not.toHaveCSS("background-color", "rgb(103, 58, 183)");
       expect(camera.watch.logs.some((line) => line.startsWith("Erreur : "))).toBe(true);
-      expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+      expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
       await expect(resultText(page)).toContainText("QRText: ");
       // Then the real code arrives in the same camera stream.
-      await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["my-home-page"]);
+      await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
       await expect(rowLabels(page)).toHaveText(["after"]);
       expect(camera.watch.logs.join("\n")).not.toContain(secret);
     });
@@ -176,7 +176,7 @@ test("with the camera refused the screen stays on its prompt and the refresh but
       await qrPage(page).getByRole("button", { name: "Resume the camera" }).click();
       await page.waitForTimeout(500);
       await expect(resultText(page)).toHaveText("Scan a code");
-      expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+      expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     },
     "denied",
   );

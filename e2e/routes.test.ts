@@ -38,12 +38,12 @@ test("a screen that fails to load says so and opens on the next try", async ({
   await drawer(page).getByRole("button", { name: "About", exact: true }).click();
   await expect(snackbar(page)).toHaveText(NOT_LOADED);
   expect(refused).toBe(1);
-  expect(await stack(page)).toEqual(["my-home-page"]);
+  expect(await stack(page)).toEqual(["ulvo-home-page"]);
 
   await context.unroute(/\/assets\/about-[^/]*\.js$/);
   await drawer(page).getByRole("button", { name: "About", exact: true }).click();
-  await expect(page.locator("about-page")).toBeInViewport({ ratio: 1 });
-  expect(await stack(page)).toEqual(["my-home-page", "about-page"]);
+  await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
+  expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
 
   expectOnlyRefusedFetch(watch);
 });

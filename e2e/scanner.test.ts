@@ -307,18 +307,18 @@ test("a callback given after the camera started still receives the controller", 
     { picture: { kind: "qr", text: "tard" } },
     async (page) => {
       await page.evaluate(() => {
-        document.body.append(document.createElement("qr-scanner-view"));
+        document.body.append(document.createElement("ulvo-qr-scanner-view"));
       });
       await page.waitForFunction(() => {
         const video = document
-          .querySelector("qr-scanner-view")!
+          .querySelector("ulvo-qr-scanner-view")!
           .shadowRoot!.querySelector("video")!;
         return video.videoWidth > 0 && !video.paused;
       });
       const code = await page.evaluate(
         () =>
           new Promise<string | null>((resolve) => {
-            document.querySelector("qr-scanner-view")!.onReady = (controller) =>
+            document.querySelector("ulvo-qr-scanner-view")!.onReady = (controller) =>
               controller.scannedDataStream.listen((event) => resolve(event.code));
           }),
       );
@@ -421,7 +421,7 @@ test("the decoder loads only with the view, from the page's own origin, and ends
 test("the overlay dims the picture outside a clear 250×250 window with blue corner brackets", async () => {
   await withScanner({ picture: { kind: "blank" }, seconds: 1 }, async (page) => {
     await page.waitForFunction(() => window.harness.readyCalls === 1);
-    const box = (await page.locator("qr-scanner-view").boundingBox())!;
+    const box = (await page.locator("ulvo-qr-scanner-view").boundingBox())!;
     // The host fills five sixths of the 915-pixel-high page, as the enrolment screen sizes it.
     expect(box).toEqual({ x: 0, y: 0, width: 412, height: 762.5 });
     const png = await page.screenshot({ clip: box });

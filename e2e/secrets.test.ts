@@ -109,11 +109,11 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       // The same secret under a second name, then an account from a scanned code.
       await addAccountByHand(page, `${typedName}-2`, typed.secret);
       await openAddMenuEntry(page, "Scan a QR Code");
-      await expect(page.locator("qr-code-page .result")).toContainText("QRText: ", {
+      await expect(page.locator("ulvo-qr-code-page .result")).toContainText("QRText: ", {
         timeout: 10_000,
       });
       texts.push(await pageText(page));
-      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["my-home-page"]);
+      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
       await expect(rowLabels(page)).toHaveText([
         `Talvern AI : ${typedName}`,
         `Talvern AI : ${typedName}-2`,

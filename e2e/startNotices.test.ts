@@ -15,7 +15,7 @@ const SAFARI = "Safari deletes this app's accounts after seven days without a vi
 async function freshHome(page: Page): Promise<void> {
   const how = await openFromDrawer(page, "How it works");
   await how.getByRole("button", { name: "Done" }).click();
-  await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   await page.waitForTimeout(1500);
 }
 
@@ -68,7 +68,7 @@ test.describe("Safari on an iPhone", () => {
       }, standalone);
       await page.goto("./");
       await expect(home(page)).toBeVisible();
-      const bar = page.locator("app-snackbar .bar");
+      const bar = page.locator("ulvo-snackbar .bar");
       if (standalone) {
         await page.waitForTimeout(1500);
         await expect(bar).toHaveCount(0);
@@ -87,6 +87,6 @@ test.describe("Safari on an iPhone", () => {
     await page.goto("./");
     await expect(home(page)).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.locator("app-snackbar .bar, md-dialog")).toHaveCount(0);
+    await expect(page.locator("ulvo-snackbar .bar, md-dialog")).toHaveCount(0);
   });
 });

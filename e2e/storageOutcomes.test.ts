@@ -23,7 +23,7 @@ const PREFIX = "Talvern AI : ";
 
 async function openApp(page: Page): Promise<void> {
   await page.goto("./");
-  await expect(page.locator("my-home-page")).toBeVisible();
+  await expect(page.locator("ulvo-home-page")).toBeVisible();
 }
 
 /**
@@ -34,7 +34,7 @@ async function openApp(page: Page): Promise<void> {
 async function holdStores(context: BrowserContext, front: Page): Promise<() => Promise<void>> {
   const holder = await context.newPage();
   await holder.goto("./");
-  await expect(holder.locator("my-home-page")).toBeVisible();
+  await expect(holder.locator("ulvo-home-page")).toBeVisible();
   await front.bringToFront();
   await holder.evaluate(async (names) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -122,7 +122,7 @@ test("a removal that does not complete says so, and the row comes back", async (
   await touchHold(page, rows(page).first().locator(".row-main"), (ms) => page.clock.runFor(ms));
   await page.locator("md-dialog").getByText("OK").click();
   await expect(rows(page)).toHaveCount(0);
-  const snackbar = page.locator("app-snackbar .bar");
+  const snackbar = page.locator("ulvo-snackbar .bar");
   await page.clock.runFor(5_100);
   await expect(snackbar).toHaveText("Storage did not answer: the account was not removed");
   await expect(page.getByText("Code d'uthentification supprimé")).toHaveCount(0);

@@ -224,15 +224,15 @@ test("the QR screen holds the new release back; the next start applies it", asyn
     const { page } = session;
     await waitReadyOffline(page, precacheManifest(dirs.A));
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await deployB(session);
     await bWaiting(page);
     await holdStill(page);
     expect(await release(page)).toBe("A");
-    expect(await stack(page)).toEqual(["my-home-page", "qr-code-page"]);
+    expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await page.reload();
     await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
-    await expect.poll(() => stack(page)).toEqual(["my-home-page"]);
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   } finally {
     await close(session);
   }

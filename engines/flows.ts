@@ -189,7 +189,7 @@ function focusedLabel(): string | null {
 
 /** Every screen element in the navigator, also those sliding in or out. */
 function allScreens(): string[] {
-  const nav = document.querySelector("my-app")?.shadowRoot?.querySelector("app-navigator");
+  const nav = document.querySelector("ulvo-app")?.shadowRoot?.querySelector("ulvo-navigator");
   return nav ? [...nav.children].map((s) => s.localName) : [];
 }
 
@@ -210,7 +210,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
 
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const find = (query: RoleQuery) => page.evaluate(findByRole, query);
-    const stack = () => page.evaluate(screenStack, "app-navigator");
+    const stack = () => page.evaluate(screenStack, "ulvo-navigator");
 
     /** Waits until the stack is `screens` and no screen is still sliding in or out. */
     const settled = (screens: string[], ms?: number) =>
@@ -347,7 +347,7 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       await load();
       await waitFor({ role: "heading", name: "Accounts", exact: true });
       await waitFor({ role: "button", name: "Scan your QR code", exact: true });
-      expect(await stack()).toEqual(["my-home-page"]);
+      expect(await stack()).toEqual(["ulvo-home-page"]);
       expect(await find({ role: "listitem" })).toEqual([]);
 
       // Both channels work: a style attribute the policy forbids is reported in
@@ -427,24 +427,24 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       await tap({ role: "button", name: "Open navigation menu", exact: true });
       await waitFor(drawer);
       for (const [entry, screen] of [
-        ["How it works", "howitworks-page"],
-        ["About", "about-page"],
-        ["Send Feedback", "feedback-page"],
+        ["How it works", "ulvo-howitworks-page"],
+        ["About", "ulvo-about-page"],
+        ["Send Feedback", "ulvo-feedback-page"],
       ] as const) {
         await tap({ role: "button", name: entry, exact: true, within: drawer });
-        await settled(["my-home-page", screen]);
+        await settled(["ulvo-home-page", screen]);
         // How it works has no back control of its own: the system's back action.
         if (entry === "How it works") await page.back();
         else await tap({ role: "button", name: "Back", exact: true });
         await waitUntil(
           `the home screen alone after ${entry}`,
-          async () => (await stack()).join() === "my-home-page",
+          async () => (await stack()).join() === "ulvo-home-page",
         );
         await waitFor(drawer);
       }
       await tap({ role: "button", name: "Settings", exact: true, within: drawer });
       await sleep(300);
-      expect(await stack()).toEqual(["my-home-page"]);
+      expect(await stack()).toEqual(["ulvo-home-page"]);
       await waitFor(drawer);
     });
 
@@ -455,20 +455,20 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       if ((await find(drawer)).length === 0)
         await tap({ role: "button", name: "Open navigation menu", exact: true });
       await tap({ role: "button", name: "Send Feedback", exact: true, within: drawer });
-      await settled(["my-home-page", "feedback-page"]);
+      await settled(["ulvo-home-page", "ulvo-feedback-page"]);
       await typeInto("Your message", "Bonjour & merci");
       await tap({ role: "button", name: "Send email", exact: true });
       await sleep(1500);
       expect(await page.url()).toBe(before);
       expect(await page.windowCount()).toBe(windows);
-      expect(await stack()).toEqual(["my-home-page", "feedback-page"]);
+      expect(await stack()).toEqual(["ulvo-home-page", "ulvo-feedback-page"]);
       expect(await page.evaluate(fieldValue, "Your message")).toBe("Bonjour & merci");
       // The browser took the URI without a word: the page cannot tell it failed.
       expect(await page.evaluate(statusMessages, null)).toEqual([]);
       // The listeners are still those of the app's document: it was never replaced.
       expect((await page.evaluate(takeProblems, null)).problems).toEqual([]);
       await tap({ role: "button", name: "Back", exact: true });
-      await settled(["my-home-page"]);
+      await settled(["ulvo-home-page"]);
     });
 
     test("the QR screen reads an enrolment code from the camera and enrols it", async () => {
@@ -483,11 +483,14 @@ export function engineSuite(name: string, launch: () => Promise<EnginePage>): vo
       let screens: string[] = [];
       await waitUntil("the QR screen", async () => {
         screens = await page.evaluate(allScreens, null);
-        return screens.includes("qr-code-page") || screens.join() === "my-home-page,my-home-page";
+        return (
+          screens.includes("ulvo-qr-code-page") ||
+          screens.join() === "ulvo-home-page,ulvo-home-page"
+        );
       }).catch((e: Error) => {
         throw new Error(`${e.message}: the navigator holds ${screens.join(", ")}`);
       });
-      await settled(["my-home-page"], 15_000);
+      await settled(["ulvo-home-page"], 15_000);
       await expectCodeShown(scanned);
       await expectCodeShown(manual(alpha));
     });

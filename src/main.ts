@@ -34,7 +34,7 @@ export class NavigationService {
   }
 }
 
-@customElement("my-app")
+@customElement("ulvo-app")
 export class MyApp extends LitElement {
   static override styles = css`
     :host {
@@ -44,7 +44,7 @@ export class MyApp extends LitElement {
   `;
 
   override render() {
-    return html`<app-navigator ${ref(NavigationService.navigatorKey)}></app-navigator>`;
+    return html`<ulvo-navigator ${ref(NavigationService.navigatorKey)}></ulvo-navigator>`;
   }
 
   override firstUpdated(): void {
@@ -57,7 +57,7 @@ export class MyApp extends LitElement {
 }
 
 export function main(): void {
-  if (!document.querySelector("my-app")) document.body.append(new MyApp());
+  if (!document.querySelector("ulvo-app")) document.body.append(new MyApp());
   registerServiceWorker();
 }
 

@@ -35,7 +35,7 @@ class Harness {
   view: HTMLElement | undefined;
 
   mount(): void {
-    const view = document.createElement("qr-scanner-view");
+    const view = document.createElement("ulvo-qr-scanner-view");
     view.onReady = (controller) => {
       this.readyCalls++;
       this.controller = controller;

@@ -95,9 +95,9 @@ function whenAtRest(action: () => void): void {
  * nothing open on it: no dialog, menu or drawer.
  */
 export function atRest(): boolean {
-  const navigator = document.querySelector("my-app")?.shadowRoot?.querySelector("app-navigator");
+  const navigator = document.querySelector("ulvo-app")?.shadowRoot?.querySelector("ulvo-navigator");
   const screens = navigator ? [...navigator.children] : [];
-  if (screens.length !== 1 || screens[0]!.localName !== "my-home-page") return false;
+  if (screens.length !== 1 || screens[0]!.localName !== "ulvo-home-page") return false;
   return !somethingOpen(document.body);
 }
 
@@ -116,8 +116,8 @@ function firstScreenSettled(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const home = document
-        .querySelector("my-app")
-        ?.shadowRoot?.querySelector("app-navigator > my-home-page");
+        .querySelector("ulvo-app")
+        ?.shadowRoot?.querySelector("ulvo-navigator > ulvo-home-page");
       const code = home?.shadowRoot?.querySelector(".code");
       if (code?.textContent || performance.now() - started >= SETTLE_LIMIT_MS) resolve();
       else setTimeout(check, SETTLE_POLL_MS);

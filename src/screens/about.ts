@@ -9,7 +9,7 @@ import { iconFromSvg } from "../widgets/icons.ts";
 const DESCRIPTION =
   "ULVO Authenticator est l'application mobile permettant de scanner le code QR d'authentification de l'application web TALVERN AI. Elle génère des codes OTP similaires à Pelmot Authenticator. Vous pouvez ajouter vos comptes soit en scannant le QR Code, soit en saisissant directement la clé.";
 
-@customElement("about-page")
+@customElement("ulvo-about-page")
 export class AboutPage extends LitElement {
   static override styles = [
     screenColumn,
@@ -87,7 +87,7 @@ export class AboutPage extends LitElement {
 
   override render() {
     return html`
-      <app-bar heading="About" leading="back" look="brand"></app-bar>
+      <ulvo-app-bar heading="About" leading="back" look="brand"></ulvo-app-bar>
       <main class="body">
         <img class="logo" src="assets/images/ulvologo.png" alt="" width="100" height="100" />
         <h1 class="centred">ULVO Authenticator</h1>
@@ -127,6 +127,6 @@ export class AboutPage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "about-page": AboutPage;
+    "ulvo-about-page": AboutPage;
   }
 }

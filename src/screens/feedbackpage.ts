@@ -50,7 +50,7 @@ export class _FeedbackpageState extends ScreenState<FeedbackDependencies> {
   }
 }
 
-@customElement("feedback-page")
+@customElement("ulvo-feedback-page")
 export class Feedbackpage extends LitElement {
   static override styles = [
     screenColumn,
@@ -109,13 +109,13 @@ export class Feedbackpage extends LitElement {
 
   override render() {
     return html`
-      <app-bar
+      <ulvo-app-bar
         heading="Send a feedback"
         leading="back"
         look="surface"
         center-title
         medium-title
-      ></app-bar>
+      ></ulvo-app-bar>
       <main class="body">
         <h2>Need Help ?</h2>
         <p>Describe your problem or ask your question below, then press "Send via Email".</p>
@@ -128,7 +128,11 @@ export class Feedbackpage extends LitElement {
           .value=${this.state.messageController.text}
           @input=${this._onInput}
         ></md-outlined-text-field>
-        <brand-button class="send" label="Send email" @click=${this._onSend}></brand-button>
+        <ulvo-brand-button
+          class="send"
+          label="Send email"
+          @click=${this._onSend}
+        ></ulvo-brand-button>
       </main>
     `;
   }
@@ -162,6 +166,6 @@ export class Feedbackpage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "feedback-page": Feedbackpage;
+    "ulvo-feedback-page": Feedbackpage;
   }
 }

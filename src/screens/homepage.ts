@@ -239,7 +239,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 }
 
-@customElement("my-home-page")
+@customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
   static override styles = homeStyles;
 
@@ -262,12 +262,12 @@ export class MyHomePage extends LitElement {
   override render() {
     const s = this.state;
     return html`
-      <app-bar
+      <ulvo-app-bar
         heading="ULVO Authenticator"
         leading="menu"
         raised
         @menu-click=${this._openDrawer}
-      ></app-bar>
+      ></ulvo-app-bar>
       <main class="list">
         ${
           s.loadError !== undefined
@@ -278,12 +278,12 @@ export class MyHomePage extends LitElement {
         }
       </main>
       ${fab("Add an account", "add", () => this._openMenu())}
-      <my-drawer
+      <ulvo-drawer
         .open=${this._drawerOpen}
         @drawer-open=${this._openDrawer}
         @drawer-close=${this._closeDrawer}
         @drawer-select=${this._onDrawerSelect}
-      ></my-drawer>
+      ></ulvo-drawer>
     `;
   }
 
@@ -291,11 +291,11 @@ export class MyHomePage extends LitElement {
     return html`<div class="invitation">
       <h2>Accounts</h2>
       <img src="assets/images/scan%20qrcode.png" alt="" height="300" />
-      <brand-button
+      <ulvo-brand-button
         class="scan"
         label="Scan your QR code"
         @click=${this._openScanner}
-      ></brand-button>
+      ></ulvo-brand-button>
     </div>`;
   }
 
@@ -380,6 +380,6 @@ export class MyHomePage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "my-home-page": MyHomePage;
+    "ulvo-home-page": MyHomePage;
   }
 }

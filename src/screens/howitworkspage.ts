@@ -24,7 +24,7 @@ const STEPS: readonly (readonly [prefix: string, body: string])[] = [
   ],
 ];
 
-@customElement("howitworks-page")
+@customElement("ulvo-howitworks-page")
 export class Howitworkspage extends LitElement {
   static override styles = css`
     /* No app bar: the screen itself keeps clear of a notch and a home indicator, and its
@@ -95,7 +95,7 @@ export class Howitworkspage extends LitElement {
       <div class="steps">
         ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
       </div>
-      <brand-button class="done" label="Done" @click=${this._done}></brand-button>
+      <ulvo-brand-button class="done" label="Done" @click=${this._done}></ulvo-brand-button>
     </main>`;
   }
 
@@ -106,6 +106,6 @@ export class Howitworkspage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "howitworks-page": Howitworkspage;
+    "ulvo-howitworks-page": Howitworkspage;
   }
 }

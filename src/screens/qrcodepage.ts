@@ -86,7 +86,7 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
   }
 }
 
-@customElement("qr-code-page")
+@customElement("ulvo-qr-code-page")
 export class QRCodePage extends LitElement {
   static override styles = [
     floatingButton,
@@ -109,7 +109,7 @@ export class QRCodePage extends LitElement {
         min-height: 0;
         background: #000;
       }
-      qr-scanner-view {
+      ulvo-qr-scanner-view {
         position: absolute;
         inset: 0;
       }
@@ -139,10 +139,10 @@ export class QRCodePage extends LitElement {
     return html`
       <main>
         <div class="camera">
-          <qr-scanner-view
+          <ulvo-qr-scanner-view
             .overlay=${DEFAULT_OVERLAY}
             .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
-          ></qr-scanner-view>
+          ></ulvo-qr-scanner-view>
         </div>
         <div class="result" aria-live="polite">
           ${
@@ -159,6 +159,6 @@ export class QRCodePage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "qr-code-page": QRCodePage;
+    "ulvo-qr-code-page": QRCodePage;
   }
 }

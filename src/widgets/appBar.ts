@@ -6,7 +6,7 @@ import { classMap } from "lit/directives/class-map.js";
 import { icon } from "./icons.ts";
 import { navigatorOf } from "./navigator.ts";
 
-@customElement("app-bar")
+@customElement("ulvo-app-bar")
 export class AppBar extends LitElement {
   static override styles = css`
     :host {
@@ -119,6 +119,6 @@ export class AppBar extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "app-bar": AppBar;
+    "ulvo-app-bar": AppBar;
   }
 }

@@ -4,7 +4,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 
-@customElement("brand-button")
+@customElement("ulvo-brand-button")
 export class BrandButton extends LitElement {
   static override styles = css`
     :host {
@@ -36,6 +36,6 @@ export class BrandButton extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "brand-button": BrandButton;
+    "ulvo-brand-button": BrandButton;
   }
 }

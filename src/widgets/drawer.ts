@@ -45,7 +45,7 @@ export class DrawerSelectEvent extends Event {
   }
 }
 
-@customElement("my-drawer")
+@customElement("ulvo-drawer")
 export class MyDrawer extends LitElement {
   static override styles = drawerStyles;
 
@@ -229,7 +229,7 @@ export class MyDrawer extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "my-drawer": MyDrawer;
+    "ulvo-drawer": MyDrawer;
   }
   interface HTMLElementEventMap {
     "drawer-open": DrawerOpenEvent;

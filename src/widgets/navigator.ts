@@ -16,7 +16,7 @@ export interface BackInterceptor {
   onBack(): void;
 }
 
-@customElement("app-navigator")
+@customElement("ulvo-navigator")
 export class AppNavigator extends LitElement {
   static override styles = css`
     :host {
@@ -52,12 +52,12 @@ export class AppNavigator extends LitElement {
   }
 
   override render() {
-    return html`<slot></slot><app-snackbar></app-snackbar>`;
+    return html`<slot></slot><ulvo-snackbar></ulvo-snackbar>`;
   }
 
   /** Shows a transient message at the bottom of the current screen. */
   showSnackBar(text: string, options?: SnackBarOptions): void {
-    this.renderRoot.querySelector<AppSnackBar>("app-snackbar")?.show(text, options);
+    this.renderRoot.querySelector<AppSnackBar>("ulvo-snackbar")?.show(text, options);
   }
 
   get top(): HTMLElement | undefined {
@@ -181,7 +181,7 @@ export function navigatorOf(element: Element): AppNavigator {
     if (node instanceof AppNavigator) return node;
     node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
   }
-  throw new Error("not inside an app-navigator");
+  throw new Error("not inside an ulvo-navigator");
 }
 
 /** The screen (a direct child of the navigator) an element belongs to. */
@@ -205,6 +205,6 @@ export function isShown(element: Element): boolean {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "app-navigator": AppNavigator;
+    "ulvo-navigator": AppNavigator;
   }
 }

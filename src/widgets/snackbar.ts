@@ -14,7 +14,7 @@ export interface SnackBarOptions {
 
 const DEFAULT_SNACKBAR_MS = 4000;
 
-@customElement("app-snackbar")
+@customElement("ulvo-snackbar")
 export class AppSnackBar extends LitElement {
   static override styles = css`
     :host {
@@ -105,6 +105,6 @@ export class AppSnackBar extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "app-snackbar": AppSnackBar;
+    "ulvo-snackbar": AppSnackBar;
   }
 }

@@ -3,12 +3,12 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { home } from "./home.ts";
 
 export const DRAWER_SCREENS = {
-  "How it works": "howitworks-page",
-  "Send Feedback": "feedback-page",
-  About: "about-page",
+  "How it works": "ulvo-howitworks-page",
+  "Send Feedback": "ulvo-feedback-page",
+  About: "ulvo-about-page",
 } as const;
 
-export const drawer = (page: Page): Locator => home(page).locator("my-drawer");
+export const drawer = (page: Page): Locator => home(page).locator("ulvo-drawer");
 
 /** The sliding panel: the dialog named "Navigation menu". */
 export const drawerPanel = (page: Page): Locator =>

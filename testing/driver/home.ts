@@ -4,7 +4,7 @@ import { expect, type CDPSession, type Locator, type Page } from "@playwright/te
 import { expectedCode, spaced } from "../reference/hotp.ts";
 
 /** The home screen a user sees (the newest one, while a replacement slides in). */
-export const home = (page: Page): Locator => page.locator("my-home-page").last();
+export const home = (page: Page): Locator => page.locator("ulvo-home-page").last();
 
 /** The drawn rows, top first. */
 export const rows = (page: Page): Locator =>

@@ -4,7 +4,7 @@ import { screenStack, statusMessages } from "./core.ts";
 
 /** The navigation stack, bottom first, as element names (see `screenStack`). */
 export function stack(page: Page): Promise<string[]> {
-  return page.evaluate(screenStack, "app-navigator");
+  return page.evaluate(screenStack, "ulvo-navigator");
 }
 
 /** The number of screens on the stack. */
@@ -15,7 +15,7 @@ export async function depth(page: Page): Promise<number> {
 /** The bottom (first) screen of the stack. */
 export async function bottomScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
   const handle = await page
-    .locator("app-navigator")
+    .locator("ulvo-navigator")
     .evaluateHandle((nav) => nav.firstElementChild as HTMLElement);
   return handle.asElement();
 }
@@ -49,7 +49,7 @@ export function snackbarBar(page: Page): Locator {
 /** The screen on top of the stack: the last one a user can reach. */
 export async function topScreen(page: Page): Promise<ElementHandle<HTMLElement>> {
   const handle = await page
-    .locator("app-navigator")
+    .locator("ulvo-navigator")
     .evaluateHandle(
       (nav) => [...nav.children].reverse().find((s) => !(s as HTMLElement).inert) as HTMLElement,
     );
@@ -61,7 +61,7 @@ export async function topScreen(page: Page): Promise<ElementHandle<HTMLElement>>
  * states the app reaches in ways a test cannot drive by hand.
  */
 export async function pushScreen(page: Page, tag: string): Promise<void> {
-  await page.locator("app-navigator").evaluate((nav, name) => {
+  await page.locator("ulvo-navigator").evaluate((nav, name) => {
     (nav as HTMLElement & { push(screen: HTMLElement): void }).push(document.createElement(name));
   }, tag);
 }

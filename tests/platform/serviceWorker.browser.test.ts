@@ -3,10 +3,10 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { atRest } from "../../src/platform/serviceWorker.ts";
 
-/** A page shaped like the app's: my-app › (shadow) app-navigator › one element per screen. */
+/** A page shaped like the app's: ulvo-app › (shadow) ulvo-navigator › one element per screen. */
 function mountStack(screens: string[]): HTMLElement[] {
-  const app = document.createElement("my-app");
-  const navigator = document.createElement("app-navigator");
+  const app = document.createElement("ulvo-app");
+  const navigator = document.createElement("ulvo-navigator");
   app.attachShadow({ mode: "open" }).append(navigator);
   const elements = screens.map((name) => document.createElement(name));
   navigator.append(...elements);
@@ -31,27 +31,31 @@ afterEach(() => {
 
 describe("atRest", () => {
   const cases: [string, () => void, boolean][] = [
-    ["the home screen alone, nothing open", () => mountStack(["my-home-page"]), true],
+    ["the home screen alone, nothing open", () => mountStack(["ulvo-home-page"]), true],
     [
       "a closed menu and drawer on the home screen",
       () => {
-        const [home] = mountStack(["my-home-page"]);
+        const [home] = mountStack(["ulvo-home-page"]);
         withShadowChild(home!, document.createElement("md-menu"));
-        withShadowChild(home!, document.createElement("my-drawer"));
+        withShadowChild(home!, document.createElement("ulvo-drawer"));
       },
       true,
     ],
     ["no app on the page", () => undefined, false],
     [
       "a screen pushed over the home screen",
-      () => mountStack(["my-home-page", "about-page"]),
+      () => mountStack(["ulvo-home-page", "ulvo-about-page"]),
       false,
     ],
-    ["the QR screen alone (the home screen replaced)", () => mountStack(["qr-code-page"]), false],
+    [
+      "the QR screen alone (the home screen replaced)",
+      () => mountStack(["ulvo-qr-code-page"]),
+      false,
+    ],
     [
       "the add menu open, deep in the home screen's shadow tree",
       () => {
-        const [home] = mountStack(["my-home-page"]);
+        const [home] = mountStack(["ulvo-home-page"]);
         const bar = document.createElement("div");
         withShadowChild(home!, bar);
         const holder = document.createElement("span");
@@ -62,13 +66,13 @@ describe("atRest", () => {
     ],
     [
       "the drawer open",
-      () => withShadowChild(mountStack(["my-home-page"])[0]!, opened("my-drawer")),
+      () => withShadowChild(mountStack(["ulvo-home-page"])[0]!, opened("ulvo-drawer")),
       false,
     ],
     [
       "a dialog open in the document body",
       () => {
-        mountStack(["my-home-page"]);
+        mountStack(["ulvo-home-page"]);
         document.body.append(opened("md-dialog"));
       },
       false,

@@ -58,7 +58,7 @@ describe("feedback state", () => {
     await page.state._sendEmail();
     expect(launcher.launched).toEqual([]);
     expect(await snackbarText(nav)).toBe(NO_APP);
-    const bar = nav.renderRoot.querySelector("app-snackbar")!.renderRoot.querySelector(".bar");
+    const bar = nav.renderRoot.querySelector("ulvo-snackbar")!.renderRoot.querySelector(".bar");
     expect(bar?.classList.contains("default")).toBe(true);
     expect(page.state.messageController.text).toBe("hello");
     // The user can try again, and is told again.
@@ -128,7 +128,7 @@ describe("feedback state", () => {
     area.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true }));
     expect(page.state.messageController.text).toBe("typed");
     expect(field.matches(":focus-within")).toBe(true);
-    page.renderRoot.querySelector("brand-button")!.renderRoot.querySelector("button")!.click();
+    page.renderRoot.querySelector("ulvo-brand-button")!.renderRoot.querySelector("button")!.click();
     expect(field.matches(":focus-within")).toBe(false);
     await expect
       .poll(() => launcher.launched)

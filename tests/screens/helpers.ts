@@ -50,7 +50,7 @@ export function blankRoutes(nav: AppNavigator, failing: ReadonlySet<string> = ne
 /** The text the message bar shows once it has drawn, or "" when it shows none. */
 export async function snackbarText(nav: AppNavigator): Promise<string> {
   await nav.updateComplete;
-  const bar = nav.renderRoot.querySelector("app-snackbar");
+  const bar = nav.renderRoot.querySelector("ulvo-snackbar");
   if (!bar) return "";
   await bar.updateComplete;
   return bar.renderRoot.querySelector('[role="status"]')?.textContent?.trim() ?? "";

@@ -16,7 +16,10 @@ describe("How it works", () => {
     const page = new Howitworkspage();
     nav.push(page);
     await page.updateComplete;
-    page.renderRoot.querySelector("brand-button")!.shadowRoot!.querySelector("button")!.click();
+    page.renderRoot
+      .querySelector("ulvo-brand-button")!
+      .shadowRoot!.querySelector("button")!
+      .click();
     expect(made.map((m) => m.route)).toEqual(["home"]);
     expect(nav.top).toBe(made[0]!.screen);
     expect(nav.isOnStack(home)).toBe(false);

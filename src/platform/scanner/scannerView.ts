@@ -1,4 +1,4 @@
-// <qr-scanner-view>: the back camera's live picture under a dimmed surround with a
+// <ulvo-qr-scanner-view>: the back camera's live picture under a dimmed surround with a
 // clear window, and every barcode read from it as a scan event.
 //
 // Each time the element is connected it opens a camera session: it asks for the
@@ -396,10 +396,10 @@ export class QrScannerView extends LitElement {
   }
 }
 
-customElements.define("qr-scanner-view", QrScannerView);
+customElements.define("ulvo-qr-scanner-view", QrScannerView);
 
 declare global {
   interface HTMLElementTagNameMap {
-    "qr-scanner-view": QrScannerView;
+    "ulvo-qr-scanner-view": QrScannerView;
   }
 }
