@@ -74,6 +74,19 @@ test("hostile labels: one line per row, escaped, each code inside its own row; t
     await expect(result).toContainText("QRText: ulvoauth://totp/first%0Asecond%0Athird?secret=");
     await expect(result).toContainText("&note=⟨U+202E⟩evil");
     await expect(result.locator("bdi")).toHaveCount(1);
+    // The prefix and the scanned text flow as one paragraph: "QRText: " stays whole on
+    // one line (as a box of its own beside the text it was squeezed into a column).
+    const prefixLines = await result.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        if (!walker.currentNode.textContent?.includes("QRText:")) continue;
+        const range = document.createRange();
+        range.selectNodeContents(walker.currentNode);
+        return [...range.getClientRects()].filter((r) => r.width > 0).length;
+      }
+      return 0;
+    });
+    expect(prefixLines).toBe(1);
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
 
     const all = [...SEEDED, { label: SCANNED_LABEL, shown: "first⟨U+000A⟩second⟨U+000A⟩third" }];

@@ -129,6 +129,10 @@ export class QRCodePage extends LitElement {
         overflow-wrap: anywhere;
         font: 400 1rem / 1.5 var(--md-ref-typeface-plain);
       }
+      /* One block, so that the prefix and the isolated text flow as one paragraph. */
+      .result .text {
+        margin: 0;
+      }
     `,
   ];
 
@@ -145,11 +149,13 @@ export class QRCodePage extends LitElement {
           ></ulvo-qr-scanner-view>
         </div>
         <div class="result" aria-live="polite">
-          ${
-            s.result === undefined
-              ? "Scan a code"
-              : html`QRText: <bdi>${visibleText(maskSecret(s.result))}</bdi>`
-          }
+          <p class="text">
+            ${
+              s.result === undefined
+                ? "Scan a code"
+                : html`QRText: <bdi>${visibleText(maskSecret(s.result))}</bdi>`
+            }
+          </p>
         </div>
       </main>
       ${fab("Resume the camera", "refresh", () => s.resume())}
