@@ -30,7 +30,13 @@ import {
 } from "playwright";
 import { PHONE } from "../tools/phone.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { addAccountByHand, base32, expectedCode, seedPlainAccounts } from "../e2e/app.ts";
+import {
+  accountRecords,
+  addAccountByHand,
+  base32,
+  expectedCode,
+  seedPlainAccounts,
+} from "../testing/driver/index.ts";
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
 import { startGzipServer, type GzipServer } from "./gzipServer.ts";
 import { fmt, median } from "./browser.ts";
@@ -644,23 +650,15 @@ async function openSteady(
       page,
       accounts.map(({ label, secret }) => ({ label, value: secret })),
     );
-    // The app enciphers the plain records in place; wait until it has done them all.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open("ulvo-authenticator");
-          open.onsuccess = () => {
-            const db = open.result;
-            const all = db.transaction("accounts").objectStore("accounts").getAll();
-            all.onsuccess = () => {
-              db.close();
-              resolve((all.result as object[]).every((record) => "data" in record));
-            };
-          };
-        }),
-      undefined,
-      { timeout: 60_000, polling: 250 },
-    );
+    // The app enciphers the plain records in place, one durable transaction each; wait
+    // until it has done them all, or the windows below would measure that work.
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const records = await accountRecords(page);
+      if (records.length === accounts.length && records.every((r) => r.enciphered)) break;
+      if (Date.now() > deadline) throw new Error("the app did not encipher the seeded accounts");
+      await page.waitForTimeout(500);
+    }
     await page.reload();
   } else {
     await page.goto(`${origin}floor/none`).catch(() => undefined);
