@@ -3,54 +3,54 @@
 import type { DecodeReply, DecodedSymbol } from "./protocol.ts";
 
 export class FrameDecoder {
-  readonly #worker: Worker;
-  readonly #pending = new Map<
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<
     number,
     { resolve: (symbols: DecodedSymbol[]) => void; reject: (error: Error) => void }
   >();
-  #nextId = 0;
-  #failure: Error | undefined;
+  private _nextId = 0;
+  private _failure: Error | undefined;
 
   constructor() {
-    this.#worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), {
+    this._worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), {
       type: "module",
     });
-    this.#worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
+    this._worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
-      const waiting = this.#pending.get(reply.id);
+      const waiting = this._pending.get(reply.id);
       if (!waiting) return;
-      this.#pending.delete(reply.id);
+      this._pending.delete(reply.id);
       if ("error" in reply) waiting.reject(new Error(reply.error));
       else waiting.resolve(reply.symbols);
     });
     // A worker script that cannot load (missing file, refused by policy) fires this.
-    this.#worker.addEventListener("error", (event) => {
+    this._worker.addEventListener("error", (event) => {
       event.preventDefault();
-      this.#fail(new Error(`barcode decoder failed to start: ${event.message || "load error"}`));
+      this._fail(new Error(`barcode decoder failed to start: ${event.message || "load error"}`));
     });
   }
 
   /** Reads every code in one frame; the bitmap is transferred and closed by the worker. */
   decode(frame: ImageBitmap): Promise<DecodedSymbol[]> {
-    if (this.#failure) {
+    if (this._failure) {
       frame.close();
-      return Promise.reject(this.#failure);
+      return Promise.reject(this._failure);
     }
-    const id = this.#nextId++;
+    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ id, frame }, [frame]);
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage({ id, frame }, [frame]);
     });
   }
 
   terminate(): void {
-    this.#worker.terminate();
-    this.#fail(new Error("barcode decoder terminated"));
+    this._worker.terminate();
+    this._fail(new Error("barcode decoder terminated"));
   }
 
-  #fail(error: Error): void {
-    this.#failure ??= error;
-    for (const { reject } of this.#pending.values()) reject(error);
-    this.#pending.clear();
+  private _fail(error: Error): void {
+    this._failure ??= error;
+    for (const { reject } of this._pending.values()) reject(error);
+    this._pending.clear();
   }
 }

@@ -9,6 +9,7 @@
 // attribute reads "unavailable". Disconnecting ends the session: the tracks stop,
 // the worker ends and the event stream closes.
 import { LitElement, css, html, type PropertyValues } from "lit";
+import { customElement, property } from "lit/decorators.js";
 import { FrameDecoder } from "./decoder.ts";
 import {
   DEFAULT_OVERLAY,
@@ -42,22 +43,22 @@ function cameraOffered(): boolean {
 }
 
 class ScanChannel implements ScanStream {
-  readonly #listeners = new Set<(event: ScanEvent) => void>();
-  #ended = false;
+  private readonly _listeners = new Set<(event: ScanEvent) => void>();
+  private _ended = false;
 
   listen(listener: (event: ScanEvent) => void): () => void {
-    if (this.#ended) return () => {};
+    if (this._ended) return () => {};
     // A wrapper per call, so the same function listening twice hears everything twice
     // and each unsubscribe removes only its own registration.
     const entry = (event: ScanEvent) => listener(event);
-    this.#listeners.add(entry);
+    this._listeners.add(entry);
     return () => {
-      this.#listeners.delete(entry);
+      this._listeners.delete(entry);
     };
   }
 
   emit(event: ScanEvent): void {
-    for (const listener of [...this.#listeners]) {
+    for (const listener of [...this._listeners]) {
       // One listener's failure must not silence the others; it still surfaces as an
       // uncaught error.
       try {
@@ -69,28 +70,28 @@ class ScanChannel implements ScanStream {
   }
 
   end(): void {
-    this.#ended = true;
-    this.#listeners.clear();
+    this._ended = true;
+    this._listeners.clear();
   }
 }
 
 /** One connection's camera, decoder and event stream. */
 class CameraSession implements ScannerController {
   readonly scannedDataStream: ScanStream;
-  readonly #channel = new ScanChannel();
-  readonly #video: HTMLVideoElement;
-  #stream: MediaStream | undefined;
-  #decoder: FrameDecoder | undefined;
-  #disposed = false;
-  #busy = false;
+  private readonly _channel = new ScanChannel();
+  private readonly _video: HTMLVideoElement;
+  private _stream: MediaStream | undefined;
+  private _decoder: FrameDecoder | undefined;
+  private _disposed = false;
+  private _busy = false;
   /** A frame arrived while the worker was busy: read the newest one as soon as it is free. */
-  #frameWaiting = false;
-  #frameWatch: number | undefined;
-  #lastFrameTime = -1;
+  private _frameWaiting = false;
+  private _frameWatch: number | undefined;
+  private _lastFrameTime = -1;
 
   constructor(video: HTMLVideoElement) {
-    this.#video = video;
-    this.scannedDataStream = this.#channel;
+    this._video = video;
+    this.scannedDataStream = this._channel;
   }
 
   /** Resolves true once the camera plays (or is ready to, after a user gesture). */
@@ -98,145 +99,140 @@ class CameraSession implements ScannerController {
     if (!cameraOffered()) return false;
     // The worker compiles its wasm while the camera starts up.
     try {
-      this.#decoder = new FrameDecoder();
+      this._decoder = new FrameDecoder();
     } catch (error) {
       // The picture still shows; only reading codes is lost, and that must not go unseen.
       console.error(error instanceof Error ? error.message : String(error));
     }
     try {
-      await this.#open();
+      await this._open();
     } catch {
       // Refused, absent or busy camera: the view shows nothing of its own.
       this.dispose();
       return false;
     }
-    if (this.#disposed) return false;
-    await this.#play();
-    return !this.#disposed;
+    if (this._disposed) return false;
+    await this._play();
+    return !this._disposed;
   }
 
   async resumeCamera(): Promise<void> {
-    if (this.#disposed) throw new Error("the camera view is gone");
-    const live = this.#stream?.getVideoTracks().some((track) => track.readyState === "live");
-    if (!live) await this.#open();
-    if (this.#disposed) throw new Error("the camera view is gone");
-    await this.#video.play();
-    this.#watchFrames();
+    if (this._disposed) throw new Error("the camera view is gone");
+    const live = this._stream?.getVideoTracks().some((track) => track.readyState === "live");
+    if (!live) await this._open();
+    if (this._disposed) throw new Error("the camera view is gone");
+    await this._video.play();
+    this._watchFrames();
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#channel.end();
-    this.#stopTracks(this.#stream);
-    this.#stream = undefined;
-    this.#video.srcObject = null;
-    if (this.#frameWatch !== undefined) {
-      if (FRAME_CALLBACKS) this.#video.cancelVideoFrameCallback(this.#frameWatch);
-      else cancelAnimationFrame(this.#frameWatch);
-      this.#frameWatch = undefined;
+    if (this._disposed) return;
+    this._disposed = true;
+    this._channel.end();
+    this._stopTracks(this._stream);
+    this._stream = undefined;
+    this._video.srcObject = null;
+    if (this._frameWatch !== undefined) {
+      if (FRAME_CALLBACKS) this._video.cancelVideoFrameCallback(this._frameWatch);
+      else cancelAnimationFrame(this._frameWatch);
+      this._frameWatch = undefined;
     }
-    this.#decoder?.terminate();
-    this.#decoder = undefined;
+    this._decoder?.terminate();
+    this._decoder = undefined;
   }
 
-  async #open(): Promise<void> {
+  private async _open(): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia(CAMERA);
-    if (this.#disposed) {
-      this.#stopTracks(stream);
+    if (this._disposed) {
+      this._stopTracks(stream);
       return;
     }
-    this.#stopTracks(this.#stream);
-    this.#stream = stream;
-    this.#video.srcObject = stream;
+    this._stopTracks(this._stream);
+    this._stream = stream;
+    this._video.srcObject = stream;
   }
 
-  async #play(): Promise<void> {
+  private async _play(): Promise<void> {
     try {
-      await this.#video.play();
+      await this._video.play();
     } catch {
       // Playback can be held back until a user gesture; resumeCamera() from a button
       // press starts it then. Removal during start-up also lands here.
     }
-    this.#watchFrames();
+    this._watchFrames();
   }
 
-  #stopTracks(stream: MediaStream | undefined): void {
+  private _stopTracks(stream: MediaStream | undefined): void {
     for (const track of stream?.getTracks() ?? []) track.stop();
   }
 
   /** Waits for the next new video frame; one watch at a time. */
-  #watchFrames(): void {
-    if (this.#disposed || this.#frameWatch !== undefined) return;
-    const video = this.#video;
+  private _watchFrames(): void {
+    if (this._disposed || this._frameWatch !== undefined) return;
+    const video = this._video;
     if (FRAME_CALLBACKS) {
-      this.#frameWatch = video.requestVideoFrameCallback(() => this.#onFrame());
+      this._frameWatch = video.requestVideoFrameCallback(() => this._onFrame());
     } else {
-      this.#frameWatch = requestAnimationFrame(() => {
-        if (video.currentTime !== this.#lastFrameTime) {
-          this.#lastFrameTime = video.currentTime;
-          this.#onFrame();
+      this._frameWatch = requestAnimationFrame(() => {
+        if (video.currentTime !== this._lastFrameTime) {
+          this._lastFrameTime = video.currentTime;
+          this._onFrame();
         } else {
-          this.#frameWatch = undefined;
-          this.#watchFrames();
+          this._frameWatch = undefined;
+          this._watchFrames();
         }
       });
     }
   }
 
-  #onFrame(): void {
-    this.#frameWatch = undefined;
-    if (this.#disposed) return;
-    this.#watchFrames();
-    if (this.#busy) {
+  private _onFrame(): void {
+    this._frameWatch = undefined;
+    if (this._disposed) return;
+    this._watchFrames();
+    if (this._busy) {
       // Dropped: reading it later would only add latency.
-      this.#frameWaiting = true;
+      this._frameWaiting = true;
       return;
     }
-    void this.#read();
+    void this._read();
   }
 
-  async #read(): Promise<void> {
-    const decoder = this.#decoder;
+  private async _read(): Promise<void> {
+    const decoder = this._decoder;
     if (!decoder) return;
-    this.#busy = true;
-    this.#frameWaiting = false;
+    this._busy = true;
+    this._frameWaiting = false;
     try {
-      const frame = await createImageBitmap(this.#video);
-      if (this.#disposed) {
+      const frame = await createImageBitmap(this._video);
+      if (this._disposed) {
         frame.close();
         return;
       }
       const symbols = await decoder.decode(frame);
-      if (this.#disposed) return;
+      if (this._disposed) return;
       for (const symbol of symbols) {
-        this.#channel.emit({ code: symbol.text, format: symbol.format });
+        this._channel.emit({ code: symbol.text, format: symbol.format });
       }
     } catch (error) {
-      if (this.#disposed) return;
+      if (this._disposed) return;
       if (error instanceof DOMException && error.name === "InvalidStateError") {
         return; // the video had no picture yet
       }
       // The decoder is broken (its script or wasm did not load): say so once and stop
       // reading, rather than fail on every frame.
       console.error(error instanceof Error ? error.message : String(error));
-      this.#decoder = undefined;
+      this._decoder = undefined;
       decoder.terminate();
       return;
     } finally {
-      this.#busy = false;
+      this._busy = false;
     }
-    if (this.#frameWaiting && !this.#disposed) void this.#read();
+    if (this._frameWaiting && !this._disposed) void this._read();
   }
 }
 
+@customElement("ulvo-qr-scanner-view")
 export class QrScannerView extends LitElement {
-  static override properties = {
-    onReady: { attribute: false },
-    overlay: { attribute: false },
-    camera: { reflect: true },
-  };
-
   static override styles = css`
     :host {
       display: block;
@@ -316,18 +312,20 @@ export class QrScannerView extends LitElement {
   `;
 
   /** Called with this connection's controller once the camera plays. */
-  onReady?: (controller: ScannerController) => void;
-  overlay: ScannerOverlay = DEFAULT_OVERLAY;
+  @property({ attribute: false }) onReady?: (controller: ScannerController) => void;
+  @property({ attribute: false }) overlay: ScannerOverlay = DEFAULT_OVERLAY;
   /**
    * "unavailable" where this browser offers no camera to the page (an insecure
    * context); absent otherwise, a refused permission included.
    */
-  camera: "unavailable" | undefined = cameraOffered() ? undefined : "unavailable";
+  @property({ reflect: true }) camera: "unavailable" | undefined = cameraOffered()
+    ? undefined
+    : "unavailable";
 
-  readonly #video: HTMLVideoElement;
-  #session: CameraSession | undefined;
+  private readonly _video: HTMLVideoElement;
+  private _session: CameraSession | undefined;
   /** The started session whose controller `onReady` has not received yet. */
-  #unannounced: CameraSession | undefined;
+  private _unannounced: CameraSession | undefined;
 
   constructor() {
     super();
@@ -336,25 +334,25 @@ export class QrScannerView extends LitElement {
     video.playsInline = true;
     video.setAttribute("playsinline", "");
     video.disablePictureInPicture = true;
-    this.#video = video;
+    this._video = video;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const session = new CameraSession(this.#video);
-    this.#session = session;
+    const session = new CameraSession(this._video);
+    this._session = session;
     void session.start().then((started) => {
-      if (!started || this.#session !== session) return;
-      this.#unannounced = session;
-      this.#announce();
+      if (!started || this._session !== session) return;
+      this._unannounced = session;
+      this._announce();
     });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.#session?.dispose();
-    this.#session = undefined;
-    this.#unannounced = undefined;
+    this._session?.dispose();
+    this._session = undefined;
+    this._unannounced = undefined;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -372,13 +370,13 @@ export class QrScannerView extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     // A callback set after the camera started still receives the controller.
-    if (changed.has("onReady")) this.#announce();
+    if (changed.has("onReady")) this._announce();
   }
 
-  #announce(): void {
-    const session = this.#unannounced;
+  private _announce(): void {
+    const session = this._unannounced;
     if (!session || !this.onReady) return;
-    this.#unannounced = undefined;
+    this._unannounced = undefined;
     this.onReady(session);
   }
 
@@ -386,7 +384,7 @@ export class QrScannerView extends LitElement {
     if (this.camera === "unavailable") {
       return html`<p class="unavailable" role="status">${CAMERA_UNAVAILABLE}</p>`;
     }
-    return html`${this.#video}
+    return html`${this._video}
       <div class="window" part="window">
         <span class="corner top-left"></span>
         <span class="corner top-right"></span>
@@ -395,8 +393,6 @@ export class QrScannerView extends LitElement {
       </div>`;
   }
 }
-
-customElements.define("ulvo-qr-scanner-view", QrScannerView);
 
 declare global {
   interface HTMLElementTagNameMap {
