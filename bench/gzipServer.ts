@@ -9,22 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".ico": "image/x-icon",
-  ".txt": "text/plain; charset=utf-8",
-};
+import { CONTENT_TYPES } from "../testing/contentTypes.ts";
 
 interface Prepared {
   type: string;
@@ -63,7 +48,7 @@ export async function startGzipServer(
     }
     const plain = readFileSync(path);
     const prepared = {
-      type: TYPES[extname(path)] ?? "application/octet-stream",
+      type: CONTENT_TYPES[extname(path)] ?? "application/octet-stream",
       etag: `"${createHash("sha1").update(plain).digest("hex").slice(0, 16)}"`,
       plain,
       gzip: gzipSync(plain, { level: 9 }),

@@ -7,25 +7,9 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
+import { CONTENT_TYPES } from "../testing/contentTypes.ts";
 
 export const REPORT_PATH = "/__csp-report";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".wasm": "application/wasm",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-};
 
 export interface AppServer {
   /** The app's address, ending in "/". */
@@ -71,7 +55,7 @@ export async function serveApp(root = resolve("dist")): Promise<AppServer> {
       return;
     }
     res.writeHead(200, {
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
       "Content-Security-Policy": CONTENT_SECURITY_POLICY,
       "Content-Security-Policy-Report-Only": `${CONTENT_SECURITY_POLICY}; report-uri ${REPORT_PATH}`,
