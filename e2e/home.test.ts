@@ -415,3 +415,21 @@ test("the system back action pops a pushed screen", async ({ page }) => {
   await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
   await expect(invitation(page)).toBeVisible();
 });
+
+test("the add menu opens again after coming back from the QR screen it opened", async ({
+  page,
+}) => {
+  await page.goto("./");
+  for (let round = 0; round < 3; round++) {
+    await historySettled(page);
+    await home(page).getByRole("button", { name: "Add an account" }).click();
+    const scan = page.getByRole("menuitem", { name: "Scan a QR Code" });
+    await expect(scan, `the menu in round ${round}`).toBeVisible();
+    await scan.click();
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  }
+  await openAddMenuEntry(page, "Enter a setup key");
+  await expect(keyDialog(page)).toBeVisible();
+});

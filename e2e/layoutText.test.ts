@@ -86,9 +86,11 @@ async function setRootFontSize(page: Page, size: string): Promise<void> {
 /** Every drawn row: its number in the list, its top within the list and its height. */
 function drawnRows(page: Page) {
   return rows(page).evaluateAll((items) =>
-    items.map((item) => {
-      const list = item.closest(".list")!;
-      const label = item.querySelector(".label")!.textContent ?? "";
+    items.flatMap((item) => {
+      // A row being redrawn can be caught between its parts: it is read at the next look.
+      const list = item.closest(".list");
+      const label = item.querySelector(".label")?.textContent;
+      if (!list || label === undefined || label === null) return [];
       return {
         index: Number(/(\d+)$/.exec(label)![1]) - 1,
         top: item.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop,

@@ -17,33 +17,33 @@ export function openAddMenu(
   onChoice: (choice: AddChoice) => void,
 ): void {
   const root = host.shadowRoot ?? host;
-  let menu = root.querySelector<MdMenu>("md-menu#add-menu");
-  if (!menu) {
-    const holder = document.createElement("div");
-    render(
-      html`<md-menu
-        id="add-menu"
-        positioning="popover"
-        anchor-corner="start-end"
-        menu-corner="start-end"
-        y-offset="-110"
-        aria-label="Add an account"
-      >
-        <md-menu-item data-value="1">
-          <span slot="start" class="menu-icon">${icon("keyboard")}</span>
-          <div slot="headline">Enter a setup key</div>
-        </md-menu-item>
-        <md-menu-item data-value="2">
-          <span slot="start" class="menu-icon">${icon("qrCode")}</span>
-          <div slot="headline">Scan a QR Code</div>
-        </md-menu-item>
-      </md-menu>`,
-      holder,
-    );
-    menu = holder.firstElementChild as MdMenu;
-    root.append(menu);
-  }
-  const current = menu;
+  // A fresh menu at every opening: one left behind when its screen was covered
+  // mid-close (the browser hides its popover without telling it) still counts
+  // itself open and would ignore show().
+  root.querySelector<MdMenu>("md-menu#add-menu")?.remove();
+  const holder = document.createElement("div");
+  render(
+    html`<md-menu
+      id="add-menu"
+      positioning="popover"
+      anchor-corner="start-end"
+      menu-corner="start-end"
+      y-offset="-110"
+      aria-label="Add an account"
+    >
+      <md-menu-item data-value="1">
+        <span slot="start" class="menu-icon">${icon("keyboard")}</span>
+        <div slot="headline">Enter a setup key</div>
+      </md-menu-item>
+      <md-menu-item data-value="2">
+        <span slot="start" class="menu-icon">${icon("qrCode")}</span>
+        <div slot="headline">Scan a QR Code</div>
+      </md-menu-item>
+    </md-menu>`,
+    holder,
+  );
+  const current = holder.firstElementChild as MdMenu;
+  root.append(current);
   current.anchorElement = anchor;
   const onClose = (event: Event) => {
     current.removeEventListener("close-menu", onClose);

@@ -2,6 +2,7 @@
 // long press and the add menu.
 import { expect, type CDPSession, type Locator, type Page } from "@playwright/test";
 import { expectedCode, spaced } from "../reference/hotp.ts";
+import { historySettled } from "./navigator.ts";
 
 /** The home screen a user sees (the newest one, while a replacement slides in). */
 export const home = (page: Page): Locator => page.locator("ulvo-home-page").last();
@@ -59,6 +60,8 @@ export const rowCodes = (page: Page): Locator => rowCode(rows(page));
 export const invitation = (page: Page): Locator => home(page).locator(".invitation");
 
 export async function openAddMenuEntry(page: Page, entry: "Enter a setup key" | "Scan a QR Code") {
+  // A back action still being traversed would close the menu as it opens.
+  await historySettled(page);
   await home(page).getByRole("button", { name: "Add an account" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
 }
