@@ -233,10 +233,29 @@ export async function launchWebKit(): Promise<EnginePage> {
   }
   await browser.setWindowSize(VIEWPORT.width, VIEWPORT.height).catch(() => undefined);
 
-  const pointer = (actions: object[]) =>
-    browser.performActions([
-      { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions },
+  /** The mouse pressed at (x, y), held for `ms` (a click when 0), and let go. */
+  const press = async (x: number, y: number, ms: number) => {
+    await browser.performActions([
+      {
+        type: "pointer",
+        id: "mouse",
+        parameters: { pointerType: "mouse" },
+        actions: [
+          {
+            type: "pointerMove",
+            duration: 0,
+            x: Math.round(x),
+            y: Math.round(y),
+            origin: "viewport",
+          },
+          { type: "pointerDown", button: 0 },
+          ...(ms > 0 ? [{ type: "pause", duration: ms }] : []),
+          { type: "pointerUp", button: 0 },
+        ],
+      },
     ]);
+    await browser.releaseActions().catch(() => undefined);
+  };
   const run = promisify(execFile);
   return {
     engine: "webkit",
@@ -253,35 +272,8 @@ export async function launchWebKit(): Promise<EnginePage> {
     // JSON in, JSON out: nothing here is an element, so no result is transformed.
     evaluate: <A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> =>
       browser.execute<R, [unknown]>(fn as unknown as (a: unknown) => R, arg) as Promise<R>,
-    click: async (x, y) => {
-      await pointer([
-        {
-          type: "pointerMove",
-          duration: 0,
-          x: Math.round(x),
-          y: Math.round(y),
-          origin: "viewport",
-        },
-        { type: "pointerDown", button: 0 },
-        { type: "pointerUp", button: 0 },
-      ]);
-      await browser.releaseActions().catch(() => undefined);
-    },
-    hold: async (x, y, ms) => {
-      await pointer([
-        {
-          type: "pointerMove",
-          duration: 0,
-          x: Math.round(x),
-          y: Math.round(y),
-          origin: "viewport",
-        },
-        { type: "pointerDown", button: 0 },
-        { type: "pause", duration: ms },
-        { type: "pointerUp", button: 0 },
-      ]);
-      await browser.releaseActions().catch(() => undefined);
-    },
+    click: (x, y) => press(x, y, 0),
+    hold: (x, y, ms) => press(x, y, ms),
     // One key action per character with a pause between them: WebKitGTK drops the
     // second of two equal keys sent back to back.
     type: async (text) => {
