@@ -2,11 +2,7 @@
 // works on a database of its own; a second provider on the same database stands
 // for the next run of the app (or for a second tab).
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  OPERATION_TIMEOUT_MS,
-  StoreError,
-  type AccountStore,
-} from "../../src/platform/store/errors.ts";
+import { OPERATION_TIMEOUT_MS, StoreError } from "../../src/platform/store/errors.ts";
 import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
 import { accountStoreProvider } from "../../src/platform/store/store.ts";
 
@@ -86,6 +82,15 @@ async function rawGet(name: string, key: IDBValidKey): Promise<unknown> {
   return rawTx(name, "accounts", "readonly", (s) => s.get(key) as IDBRequest<unknown>);
 }
 
+/** Labels whose record is still plain text (a text, or a record without ciphertext). */
+async function plainLabels(name: string): Promise<IDBValidKey[]> {
+  return (await rawEntries(name)).flatMap(([key, record]) =>
+    typeof record === "string" || (typeof record === "object" && record && !("data" in record))
+      ? [key]
+      : [],
+  );
+}
+
 /** Every byte the record holds, as text a needle can be searched in (Latin-1 and UTF-16). */
 function haystacks(value: unknown): string[] {
   const parts: string[] = [];
@@ -115,13 +120,6 @@ async function turns(count: number): Promise<void> {
       channel.port2.postMessage(null);
     });
   }
-}
-
-/** Ends once everything queued before it has reached storage (the queue is FIFO). */
-async function drain(store: AccountStore): Promise<void> {
-  const marker = `drain-${crypto.randomUUID()}`;
-  await store.write(marker, "AA");
-  await store.remove(marker);
 }
 
 // --- the tests ------------------------------------------------------------------
@@ -337,7 +335,8 @@ describe("data written by others", () => {
     expect(next.keys()).toEqual(order);
     expect(next.read("by hand")).toBe(SECRET);
     expect(next.read("older build")).toBe("GEZDGNBV");
-    await drain(next);
+    // Enciphered in the background, once nothing else is asked of storage.
+    await expect.poll(() => plainLabels(name)).toEqual([]);
 
     for (const label of ["by hand", "older build"]) {
       const record = await rawGet(name, label);
@@ -647,4 +646,212 @@ describe("time limit", () => {
       expect(next.keys()).toEqual(["present"]);
     },
   );
+});
+
+/** The time limit of every store operation, as the README states it. */
+const LIMIT_MS = 5_000;
+
+/** Opens `name` at `version` (or its own), making exactly `stores` if it is new. */
+function openLayout(name: string, stores: string[], version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      for (const store of stores) request.result.createObjectStore(store);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("open failed"));
+  });
+}
+
+/** The stores of `name` and the indexes of its accounts store, as raw IndexedDB has them. */
+async function layout(name: string): Promise<{ stores: string[]; indexes: string[] }> {
+  const db = await openRaw(name);
+  try {
+    const stores = [...db.objectStoreNames];
+    const indexes = stores.includes("accounts")
+      ? [...db.transaction("accounts").objectStore("accounts").indexNames]
+      : [];
+    return { stores, indexes };
+  } finally {
+    db.close();
+  }
+}
+
+/** A record in the enciphered layout that deciphers under no key: listed, never rewritten. */
+const unreadableAt = (seq: unknown) => ({
+  seq,
+  iv: new Uint8Array(12),
+  data: new ArrayBuffer(24),
+});
+
+describe("the database's layout", () => {
+  test.each([
+    ["nothing at all", []],
+    ["only the accounts store", ["accounts"]],
+    ["only the keys store", ["keys"]],
+    ["both stores, as the previous release left them", ["accounts", "keys"]],
+  ])("%s: upgraded in place, every record kept", async (_name, stores) => {
+    const name = freshName();
+    const db = await openLayout(name, stores, 1);
+    db.close();
+    if (stores.includes("accounts")) {
+      await rawTx(name, "accounts", "readwrite", (s) => {
+        s.put({ seq: 4, value: "MFRGGZDF" }, "older build");
+        s.put(SECRET, "by hand");
+      });
+    }
+    const store = await accountStoreProvider(name)();
+    const before = stores.includes("accounts") ? ["by hand", "older build"] : [];
+    expect(store.keys()).toEqual(before);
+    await store.write("new", "MJRGEYTC");
+    expect(await layout(name)).toEqual({ stores: ["accounts", "keys"], indexes: ["seq"] });
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual([...before, "new"]);
+    expect(next.keys().map((key) => next.read(key))).toEqual(
+      [SECRET, "MFRGGZDF", "MJRGEYTC"].slice(3 - next.keys().length),
+    );
+    // The place after the older build's 4.
+    expect(((await rawGet(name, "new")) as { seq: unknown }).seq).toBe(before.length ? 5 : 0);
+  });
+
+  test("a tab of the previous release lets the upgrade through, then keeps writing beside this one", async () => {
+    const name = freshName();
+    const oldLayout = await openLayout(name, ["accounts", "keys"], 1);
+    oldLayout.close();
+    await rawPut(name, "older build", unreadableAt(0));
+    // The previous release's connection: it closes on versionchange.
+    const older = await openRaw(name);
+    let closed = false;
+    older.onversionchange = () => {
+      older.close();
+      closed = true;
+    };
+    const store = await accountStoreProvider(name)();
+    expect(closed).toBe(true);
+    // That tab reopens and adds an account the way it does: the stored highest plus
+    // one, found by reading every record, and no counter of ours updated.
+    const records = ((await rawTx(name, "accounts", "readonly", (s) => s.getAll())) ?? []) as {
+      seq: number;
+    }[];
+    await rawPut(
+      name,
+      "by the older tab",
+      unreadableAt(Math.max(...records.map((r) => r.seq)) + 1),
+    );
+    await store.write("by this tab", SECRET);
+    expect(((await rawGet(name, "by this tab")) as { seq: unknown }).seq).toBe(2);
+    expect((await accountStoreProvider(name)()).keys()).toEqual([
+      "older build",
+      "by the older tab",
+      "by this tab",
+    ]);
+  });
+});
+
+describe("places assigned", () => {
+  const MAX = 9_007_199_254_740_991; // Number.MAX_SAFE_INTEGER
+  test.each([
+    ["an empty store", [], 0],
+    ["after the highest, whatever the key order", [10, 3, 7], 11],
+    ["records without a place: 0", [undefined, undefined], 0],
+    ["after places below 0 given at a load: 0", [-3, -2], 0],
+    ["a negative place beside 0", [-2, 0], 1],
+    ["1e300 is no place", [1e300, 0, 1], 2],
+    ["the highest safe integer is no place", [MAX, 4, MAX - 2], MAX - 1],
+    [
+      "fractions, text, NaN and infinities are no place",
+      [5, 5.5, "70", NaN, Infinity, -Infinity],
+      6,
+    ],
+  ] as const)("%s", async (_name, seqs, next) => {
+    const name = freshName();
+    await (await accountStoreProvider(name)()).write("first", SECRET);
+    await rawTx(name, "accounts", "readwrite", (s) => s.clear());
+    for (const [i, seq] of seqs.entries()) {
+      await rawPut(
+        name,
+        `stored ${i}`,
+        seq === undefined ? { iv: new Uint8Array(12) } : unreadableAt(seq),
+      );
+    }
+    const store = await accountStoreProvider(name)();
+    await store.write("added", SECRET);
+    expect(((await rawGet(name, "added")) as { seq: unknown }).seq).toBe(next);
+    expect((await accountStoreProvider(name)()).keys().at(-1)).toBe("added");
+  });
+
+  test("rewriting keeps the stored place; a record deleted from outside comes back last", async () => {
+    const name = freshName();
+    const first = await accountStoreProvider(name)();
+    for (const label of ["a", "b", "c"]) await first.write(label, SECRET);
+    const store = await accountStoreProvider(name)(); // every entry has its place from the load
+    await store.write("b", "MFRGGZDF");
+    expect(((await rawGet(name, "b")) as { seq: unknown }).seq).toBe(1);
+    await rawTx(name, "accounts", "readwrite", (s) => s.delete("a"));
+    // This view still lists "a" at its old place; storage no longer has it.
+    expect(store.keys()).toEqual(["a", "b", "c"]);
+    await store.write("a", "MJRGEYTC");
+    expect(((await rawGet(name, "a")) as { seq: unknown }).seq).toBe(3);
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toEqual(["b", "c", "a"]);
+    expect(next.read("a")).toBe("MJRGEYTC");
+  });
+});
+
+describe("plain records found at load", () => {
+  test("are enciphered behind a write asked for meanwhile, which does not wait for them", async () => {
+    const name = freshName();
+    const db = await openLayout(name, ["accounts", "keys"], 1);
+    db.close();
+    const count = 2_000;
+    await rawTx(name, "accounts", "readwrite", (s) => {
+      for (let i = 0; i < count; i++) s.put({ seq: i, value: SECRET }, `plain ${i}`);
+    });
+    const store = await accountStoreProvider(name)();
+    expect(store.keys()).toHaveLength(count);
+    await store.write("typed", "MFRGGZDF");
+    // Stored while most plain records still wait for their turn.
+    expect((await plainLabels(name)).length).toBeGreaterThan(count / 2);
+    await expect.poll(() => plainLabels(name), { timeout: 20_000 }).toEqual([]);
+    const next = await accountStoreProvider(name)();
+    expect(next.keys()).toHaveLength(count + 1);
+    expect(next.keys().at(-1)).toBe("typed");
+    expect(next.read("plain 1999")).toBe(SECRET);
+    expect(((await rawGet(name, "typed")) as { seq: unknown }).seq).toBe(count);
+  });
+});
+
+describe("time limit counted from the request", () => {
+  test("a write queued behind one storage does not answer fails 5 s after it was asked for, and never happens", async () => {
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    await store.write("present", SECRET);
+    const hold = await holdAccounts(name);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const outcomes: unknown[] = ["pending", "pending"];
+    const settle = (i: number) => (p: Promise<void>) =>
+      p.then(
+        () => (outcomes[i] = "done"),
+        (e: unknown) => (outcomes[i] = e),
+      );
+    void settle(0)(store.write("first", "MFRGGZDF"));
+    await turns(10);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS / 2);
+    void settle(1)(store.write("second", "MJRGEYTC"));
+    await turns(10);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS / 2);
+    expect(outcomes[0]).toMatchObject({ kind: "timeout", operation: "write" });
+    expect(outcomes[1]).toBe("pending");
+    await vi.advanceTimersByTimeAsync(LIMIT_MS / 2 - 1);
+    expect(outcomes[1]).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes[1]).toMatchObject({
+      kind: "timeout",
+      message: "Storage did not answer: the account was not saved",
+    });
+    vi.useRealTimers();
+    await hold.stop();
+    await turns(10);
+    expect((await accountStoreProvider(name)()).keys()).toEqual(["present"]);
+  });
 });

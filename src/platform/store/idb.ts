@@ -13,6 +13,11 @@ export function transact(
   signal?: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
+    // Given up on before it could begin (the time ran out while enciphering, say).
+    if (signal?.aborted) {
+      reject(new DOMException("The transaction was aborted", "AbortError"));
+      return;
+    }
     const tx =
       mode === "readwrite"
         ? db.transaction(stores, mode, { durability: "strict" })
@@ -47,6 +52,15 @@ export function requestPersistence(): void {
   }
 }
 
+/** Whether the database has both stores and the index of places. */
+function isComplete(db: IDBDatabase): boolean {
+  const { accounts, keys, placeIndex } = STORAGE_NAMES;
+  if (!db.objectStoreNames.contains(accounts) || !db.objectStoreNames.contains(keys)) {
+    return false;
+  }
+  return db.transaction(accounts, "readonly").objectStore(accounts).indexNames.contains(placeIndex);
+}
+
 /**
  * One database connection, reopened on the next use once it has been lost. Losing
  * it (another tab deletes or upgrades the database, the site's data is cleared)
@@ -54,6 +68,8 @@ export function requestPersistence(): void {
  */
 export class Connection {
   private opening: Promise<IDBDatabase> | undefined;
+  /** The open has not answered yet. */
+  private pending = false;
 
   constructor(
     private readonly name: string,
@@ -62,14 +78,19 @@ export class Connection {
 
   get(): Promise<IDBDatabase> {
     if (!this.opening) {
+      this.pending = true;
       const opening = this.open().then(
         (db) => {
           // Given up on (see `reset`) while it was opening: not ours any more.
           if (this.opening !== opening) db.close();
+          else this.pending = false;
           return db;
         },
         (error: unknown) => {
-          if (this.opening === opening) this.opening = undefined;
+          if (this.opening === opening) {
+            this.opening = undefined;
+            this.pending = false;
+          }
           throw error;
         },
       );
@@ -78,20 +99,24 @@ export class Connection {
     return this.opening;
   }
 
-  /** Gives up on an open that does not answer: the next use opens anew. */
+  /**
+   * Gives up on a connection that did not answer in time: the next use opens anew.
+   * An open still waiting (an upgrade blocked by another tab) is waited for again
+   * instead: a second one would only queue behind it.
+   */
   reset(): void {
-    this.opening = undefined;
+    if (!this.pending) this.opening = undefined;
   }
 
   private async open(): Promise<IDBDatabase> {
     if (typeof indexedDB === "undefined") {
       throw new DOMException("IndexedDB is not available", "InvalidStateError");
     }
-    const { accounts, keys } = STORAGE_NAMES;
     // Opened without a version: a database left by a newer build opens at its own
-    // version instead of failing, and an upgrade happens only to create the stores.
+    // version instead of failing, and an upgrade happens only to create what is
+    // missing (the stores, or the index of places an older build did not make).
     let db = await this.request(undefined);
-    if (!db.objectStoreNames.contains(accounts) || !db.objectStoreNames.contains(keys)) {
+    if (!isComplete(db)) {
       const version = db.version + 1;
       db.close();
       db = await this.request(version);
@@ -117,13 +142,20 @@ export class Connection {
       const request =
         version === undefined ? indexedDB.open(this.name) : indexedDB.open(this.name, version);
       request.onupgradeneeded = () => {
+        // Adds what is missing and changes nothing else: every record is kept as it is.
         const db = request.result;
-        for (const store of [STORAGE_NAMES.accounts, STORAGE_NAMES.keys]) {
-          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
-        }
+        const { accounts, keys, placeIndex } = STORAGE_NAMES;
+        if (!db.objectStoreNames.contains(keys)) db.createObjectStore(keys);
+        const store = db.objectStoreNames.contains(accounts)
+          ? request.transaction!.objectStore(accounts)
+          : db.createObjectStore(accounts);
+        if (!store.indexNames.contains(placeIndex)) store.createIndex(placeIndex, "seq");
       };
-      // A tab that holds the database open and ignores versionchange blocks an
-      // upgrade: the request then waits, and the operation's time limit ends it.
+      // Tabs of this build and of the previous ones close their connection on
+      // versionchange, so an upgrade waits for nobody. One that holds the database
+      // open regardless (frozen, or not ours) blocks it: the request then waits,
+      // the operation's time limit ends it, and the next operation waits for this
+      // same request rather than queueing another behind it.
       request.onsuccess = () => resolve(request.result);
       request.onerror = () =>
         reject(request.error ?? new DOMException("open failed", "UnknownError"));

@@ -5,6 +5,11 @@ export const STORAGE_NAMES = {
   database: "ulvo-authenticator",
   /** Object store of the accounts: label → record. */
   accounts: "accounts",
+  /**
+   * Index of `accounts` on each record's place (`seq`): the next place is read off
+   * its end. IndexedDB keeps it up to date whoever writes, an older build included.
+   */
+  placeIndex: "seq",
   /** Object store of the cipher key. */
   keys: "keys",
   /** Key of the AES-GCM key's record in `keys`. */

@@ -32,13 +32,20 @@ export function loadOrder<T extends Sequenced>(items: readonly T[]): { item: T; 
   ];
 }
 
-/** The place of an entry added now: after every stored one. */
-export function nextPlace(records: readonly unknown[]): number {
-  let highest = -1;
-  for (const record of records) {
-    const seq =
-      typeof record === "object" && record !== null ? (record as { seq?: unknown }).seq : undefined;
-    if (isPlace(seq) && seq > highest) highest = seq;
-  }
-  return highest + 1;
+/**
+ * The range every place falls in. Keys outside it (text, dates, infinities) are
+ * no places; inside it only the integers are.
+ */
+export const PLACE_BOUNDS = {
+  lowest: Number.MIN_SAFE_INTEGER,
+  highest: Number.MAX_SAFE_INTEGER - 1,
+} as const;
+
+/**
+ * The place of an entry added now, after `highest`, the highest stored place
+ * (undefined when there is none): never below 0, so that the first account of
+ * a new database gets 0 and a new one follows places given below 0 at a load.
+ */
+export function afterPlace(highest: number | undefined): number {
+  return highest === undefined ? 0 : Math.max(0, highest + 1);
 }

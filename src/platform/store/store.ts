@@ -6,7 +6,10 @@
 // (a redraw computes codes inline). Writes and removals change the view at once and
 // go through one first-in-first-out queue to IndexedDB: enciphering is
 // asynchronous, and without the queue a later removal could land before an earlier
-// write and bring a deleted account back after a restart.
+// write and bring a deleted account back after a restart. Each request is given up
+// 5 s after it was made, whatever is queued ahead of it. Plain records an older
+// build left are enciphered after the load in a few short transactions that wait
+// behind anything the screens ask for.
 //
 // Storage can change under a running app: another tab commits (it says so on a
 // BroadcastChannel), another tab or the user deletes the database or clears the
@@ -25,15 +28,17 @@ import {
 import { Connection, requestPersistence } from "./idb.ts";
 import { STORAGE_NAMES } from "./names.ts";
 import { loadOrder } from "./order.ts";
-import { SerialQueue } from "./queue.ts";
-import { decipherRecord, encipher, generateAccountKey, samePlain } from "./records.ts";
+import { SerialQueue, type Lane } from "./queue.ts";
+import { decipherRecord, encipher, generateAccountKey } from "./records.ts";
 import {
   KeyChanged,
   deleteRecord,
+  encipherInPlace,
   getOrPutKey,
   putEnciphered,
   readSnapshot,
   type AccountKey,
+  type FoundPlain,
 } from "./transactions.ts";
 
 interface Entry {
@@ -45,6 +50,15 @@ interface Entry {
 }
 
 type View = Map<string, Entry>;
+
+/** A plain record found at load, before it is enciphered. */
+type Plain = Omit<FoundPlain, "ciphertext"> & { readonly secret: string };
+
+/**
+ * Plain records enciphered per transaction: a write the user waits for may have
+ * to wait for one such transaction, so it is kept short (see bench/store.bench.ts).
+ */
+const ENCIPHER_BATCH = 200;
 
 /** Everything one run keeps about one database. */
 class Provider {
@@ -62,6 +76,8 @@ class Provider {
   /** Changes requested and not settled yet, in order: a load that ends applies them. */
   private readonly unsettled = new Map<number, (view: View) => void>();
   private nextChange = 0;
+  /** Counts loads: enciphering found by one load stops once another has begun. */
+  private generation = 0;
 
   constructor(name: string) {
     this.connection = new Connection(name, () => this.invalidate());
@@ -119,32 +135,47 @@ class Provider {
   }
 
   /**
-   * Runs a job in the queue, within the time limit counted from the moment its
-   * turn comes: a burst of changes (the plain values enciphered at load, say)
-   * waits its turn without running out of time, while a job that does not answer
-   * in time is given up on, so that the queue goes on.
+   * Runs a job in the queue within the time limit. A request someone waits for (a
+   * load, a write, a removal) counts it from the request, whatever is queued ahead:
+   * one that runs out while still waiting never runs, one that runs out while
+   * running is aborted, so what is reported as not done is not done, and the queue
+   * goes on. Background work counts it from its turn.
    */
   private limited<T>(
     operation: StoreOperation,
     job: (signal: AbortSignal) => Promise<T>,
+    lane: Lane = "foreground",
   ): Promise<T> {
-    return this.queue
-      .run(() => {
-        const expiry = new AbortController();
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const timeout = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            // A transaction still running is aborted: what is reported as not done is not.
-            expiry.abort();
-            this.connection.reset();
-            reject(new StoreError("timeout", operation));
-          }, OPERATION_TIMEOUT_MS);
-        });
-        return Promise.race([job(expiry.signal), timeout]).finally(() => clearTimeout(timer));
-      })
-      .catch((error: unknown) => {
+    const expiry = new AbortController();
+    let running = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let expire: (error: StoreError) => void = () => undefined;
+    const expired = new Promise<never>((_, reject) => (expire = reject));
+    const arm = () => {
+      timer = setTimeout(() => {
+        expiry.abort();
+        // A transaction that does not answer may mean a connection that does not.
+        if (running) this.connection.reset();
+        expire(new StoreError("timeout", operation));
+      }, OPERATION_TIMEOUT_MS);
+    };
+    if (lane === "foreground") arm();
+    const turn = this.queue.run(() => {
+      if (expiry.signal.aborted) return expired;
+      running = true;
+      if (lane === "background") arm();
+      return Promise.race([job(expiry.signal), expired]);
+    }, lane);
+    return Promise.race([turn, expired]).then(
+      (value) => {
+        clearTimeout(timer);
+        return value;
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
         throw toStoreError(operation, error);
-      });
+      },
+    );
   }
 
   /** Tells the other tabs that storage has changed. */
@@ -155,6 +186,7 @@ class Provider {
   private async load(): Promise<void> {
     // Changes from here on show in the new view; a fault meanwhile makes it stale.
     this.stale = false;
+    const generation = ++this.generation;
     const db = await this.connection.get();
     const { storageKeys, records, accountKey: found } = await readSnapshot(db);
     const accountKey = found ?? (await this.getOrCreateKey(db));
@@ -171,24 +203,56 @@ class Provider {
       (item) => item.storageKey === item.label || !textLabels.has(item.label),
     );
     const view: View = new Map();
-    const plain: { label: string; seq: number; secret: string; record: unknown }[] = [];
+    const plain: Plain[] = [];
     for (const { item, seq } of loadOrder(listed)) {
       view.set(item.label, { storageKey: item.storageKey, seq, value: item.value });
       if (item.plain !== undefined && item.value.ok) {
-        plain.push({ label: item.label, seq, secret: item.value.secret, record: item.plain });
+        plain.push({ label: item.label, seq, secret: item.value.secret, plain: item.plain });
       }
     }
     for (const replay of this.unsettled.values()) replay(view);
     this.store.replaceView(view);
     this.loaded = true;
-    for (const { label, seq, secret, record } of plain) {
-      // Queued ahead of anything the screens ask for from now on.
-      this.change(
-        "write",
-        () => undefined,
-        (signal) =>
-          this.putEnciphered(label, secret, seq, signal, (found) => samePlain(found, record)),
-      ).catch(() => undefined);
+    if (plain.length > 0) void this.encipherFound(accountKey, plain, generation);
+  }
+
+  /**
+   * Enciphers the plain records a load found, in a few short transactions in the
+   * background: never ahead of a write or removal the screens ask for. One that
+   * fails leaves the rest plain, still read as they are, for the next load to
+   * encipher; the view shows what storage holds either way.
+   */
+  private async encipherFound(
+    accountKey: AccountKey,
+    found: readonly Plain[],
+    generation: number,
+  ): Promise<void> {
+    for (let start = 0; start < found.length; start += ENCIPHER_BATCH) {
+      if (generation !== this.generation) return;
+      try {
+        const batch = await Promise.all(
+          found.slice(start, start + ENCIPHER_BATCH).map(async ({ secret, ...item }) => ({
+            ...item,
+            ciphertext: await encipher(accountKey.key, item.label, secret),
+          })),
+        );
+        await this.limited(
+          "write",
+          async (signal) => {
+            if (generation !== this.generation) return;
+            await encipherInPlace(await this.connection.get(), accountKey, batch, signal);
+          },
+          "background",
+        );
+        this.announce();
+      } catch (error) {
+        if (error instanceof StoreError && error.cause instanceof KeyChanged) {
+          // Another tab made a key of its own meanwhile: load again, under that one.
+          if (this.accountKey === accountKey) this.accountKey = undefined;
+          this.invalidate();
+        }
+        return;
+      }
     }
   }
 
@@ -213,19 +277,16 @@ class Provider {
     secret: string,
     seq: number | undefined,
     signal: AbortSignal,
-    condition: (found: unknown) => boolean = () => true,
   ): Promise<void> {
     const accountKey = this.accountKey;
     if (!accountKey) throw new DOMException("No cipher key loaded", "InvalidStateError");
     const ciphertext = await encipher(accountKey.key, label, secret);
     const db = await this.connection.get();
-    await putEnciphered(db, accountKey, label, ciphertext, seq, signal, condition).catch(
-      (error: unknown) => {
-        // Another tab made a key of its own meanwhile: load again, under that one.
-        if (error instanceof KeyChanged) this.accountKey = undefined;
-        throw error;
-      },
-    );
+    await putEnciphered(db, accountKey, label, ciphertext, seq, signal).catch((error: unknown) => {
+      // Another tab made a key of its own meanwhile: load again, under that one.
+      if (error instanceof KeyChanged) this.accountKey = undefined;
+      throw error;
+    });
   }
 
   async deleteRecord(storageKey: IDBValidKey, signal: AbortSignal): Promise<void> {
