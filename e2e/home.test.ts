@@ -338,7 +338,11 @@ test.describe("manual key entry", () => {
     await addAccountByHand(page, "   ", randomSecret().secret);
     await addAccountByHand(page, "dup", renewed.secret);
     await page.clock.runFor(1000);
-    await expect(rowLabels(page)).toHaveText(["Talvern AI : dup", "Talvern AI :    "]);
+    // Its spaces, a run at the end of the label, show in their visible form.
+    await expect(rowLabels(page)).toHaveText([
+      "Talvern AI : dup",
+      "Talvern AI :⟨U+0020⟩⟨U+0020⟩⟨U+0020⟩⟨U+0020⟩",
+    ]);
     await expect(rowCode(rowByLabel(page, "dup"))).toHaveText(
       spaced(expectedCode(renewed.key, at + 1000)),
     );
