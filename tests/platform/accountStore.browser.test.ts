@@ -363,6 +363,7 @@ describe("data written by others", () => {
     const rewrite = store.write("legacy", "MFRGGZDF");
     const gone = store.write("legacy2", "AA").then(() => store.remove("legacy2"));
     await Promise.all([rewrite, gone]);
+    await expect.poll(() => plainLabels(name)).toEqual([]);
     expect((await accountStoreProvider(name)()).read("legacy")).toBe("MFRGGZDF");
   });
 
@@ -712,6 +713,38 @@ describe("the database's layout", () => {
     );
     // The place after the older build's 4.
     expect(((await rawGet(name, "new")) as { seq: unknown }).seq).toBe(before.length ? 5 : 0);
+    await expect.poll(() => plainLabels(name)).toEqual([]);
+  });
+
+  test("an upgrade blocked by a tab that never lets go fails at the limit, asks only once, and loads every record once it lets go", async () => {
+    const name = freshName();
+    const oldLayout = await openLayout(name, ["accounts", "keys"], 1);
+    oldLayout.close();
+    await rawPut(name, "older build", { seq: 0, value: SECRET });
+    const holder = await openRaw(name);
+    holder.onversionchange = () => undefined;
+    const opens = vi.spyOn(indexedDB, "open");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const obtain = accountStoreProvider(name);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let outcome: unknown = "pending";
+      obtain().then(
+        () => (outcome = "loaded"),
+        (e: unknown) => (outcome = e),
+      );
+      await turns(20);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      expect(outcome).toMatchObject({ kind: "timeout", operation: "obtain" });
+    }
+    // One open to look, one to upgrade; the later attempts wait for that one.
+    expect(opens).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+    holder.close();
+    const store = await obtain();
+    expect(store.keys()).toEqual(["older build"]);
+    expect(store.read("older build")).toBe(SECRET);
+    expect(await layout(name)).toEqual({ stores: ["accounts", "keys"], indexes: ["seq"] });
+    await expect.poll(() => plainLabels(name)).toEqual([]);
   });
 
   test("a tab of the previous release lets the upgrade through, then keeps writing beside this one", async () => {
