@@ -108,8 +108,8 @@ test("1,000 accounts: ticks without long tasks, a tap copies at once, every draw
     accounts.map((a) => ({ label: a.label, value: a.secret })),
   );
   // The app enciphers the plain values it finds; wait until all are, so that the
-  // start below reads a store as this app leaves it. Each is its own durable
-  // transaction: with the disk shared by a whole parallel suite this can take a while.
+  // start below reads a store as this app leaves it. They go in a few durable
+  // transactions: with the disk shared by a whole parallel suite this can take a while.
   await expect
     .poll(async () => (await accountRecords(page)).filter((r) => r.enciphered).length, {
       timeout: 60_000,
