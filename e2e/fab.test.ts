@@ -3,7 +3,7 @@
 // focus ring for the keyboard only, and the menu it opens just above itself.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { home } from "./app.ts";
+import { home } from "../testing/driver/index.ts";
 
 const fabOf = (page: Page): Locator => home(page).getByRole("button", { name: "Add an account" });
 

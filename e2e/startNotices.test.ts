@@ -6,7 +6,7 @@ import { chromium, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { PHONE } from "../tools/phone.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
-import { home, openFromDrawer, stack } from "./app.ts";
+import { home, openFromDrawer, stack } from "../testing/driver/index.ts";
 
 const INSECURE = "A secure connection is needed";
 const SAFARI = "Safari deletes this app's accounts after seven days without a visit";
