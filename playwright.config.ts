@@ -2,18 +2,20 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
 import { PHONE } from "./tools/phone.ts";
 
-// E2E_PORT lets two checkouts run their suites side by side.
+// E2E_PORT lets two checkouts run their suites side by side; E2E_WORKERS sets
+// how many browsers run at once (as --workers does for one run).
 const PORT = Number(process.env["E2E_PORT"] ?? 4173);
+const WORKERS = Number(process.env["E2E_WORKERS"]) || (process.env["CI"] ? 6 : 8);
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env["CI"] ? 6 : 8,
+  workers: WORKERS,
   forbidOnly: !!process.env["CI"],
   retries: 0,
   timeout: 30_000,
-  reporter: process.env["CI"] ? [["list"]] : [["list"]],
+  reporter: "list",
   use: {
     ...PHONE,
     // Screens and dialogs appear at once; the tests of what happens during a

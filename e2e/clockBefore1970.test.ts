@@ -9,7 +9,7 @@ import {
   rowByLabel,
   seedPlainAccounts,
   spaced,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 
 test("before 1970 the rows say the clock is wrong; once it is set they show codes", async ({
   page,

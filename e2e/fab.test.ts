@@ -3,7 +3,7 @@
 // focus ring for the keyboard only, and the menu it opens just above itself.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { home } from "./app.ts";
+import { home } from "../testing/driver/index.ts";
 
 const fabOf = (page: Page): Locator => home(page).getByRole("button", { name: "Add an account" });
 
@@ -51,13 +51,17 @@ test("the add button: 56 px at the bottom right, rounded, raised, named, and its
   const menu = page.locator("md-menu#add-menu");
   await expect(menu.locator("md-menu-item", { hasText: "Enter a setup key" })).toBeVisible();
   await expect(menu.locator("md-menu-item", { hasText: "Scan a QR Code" })).toBeVisible();
-  await page.waitForTimeout(600); // the menu's opening animation
-  const surface = await menu.evaluate((el) => {
-    const r = el.shadowRoot!.querySelector(".menu")!.getBoundingClientRect();
-    return { top: r.top, right: r.right };
-  });
-  expect(Math.round(box.y - surface.top)).toBe(110);
-  expect(Math.round(surface.right)).toBe(Math.round(box.x + box.width));
+  // Where the menu's surface comes to rest once it has opened: 110 px above the
+  // button's top, its right edge on the button's.
+  await expect
+    .poll(async () => {
+      const surface = await menu.evaluate((el) => {
+        const r = el.shadowRoot!.querySelector(".menu")!.getBoundingClientRect();
+        return { top: r.top, right: r.right };
+      });
+      return { above: Math.round(box.y - surface.top), right: Math.round(surface.right) };
+    })
+    .toEqual({ above: 110, right: Math.round(box.x + box.width) });
 });
 
 test("the add button's state layer shows under the pointer and when pressed; its focus ring only for the keyboard", async ({

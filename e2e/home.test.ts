@@ -108,15 +108,15 @@ test.describe("live codes", () => {
     expect(expectedCode(key, MINUTE + 28_500)).not.toBe(expectedCode(key, MINUTE + 30_500));
   });
 
-  const red = [0xf4, 0x43, 0x36];
-  const blue = [0x21, 0x96, 0xf3];
-  function colourAt(seconds: number): number[] {
-    if (seconds > 20) return red;
-    const t = (20 - seconds) / 20;
-    return red.map((r, i) => r + (blue[i]! - r) * t);
-  }
+  // #F44336 (red) from second 20 on; before, a straight line to #2196F3 (blue) at 0.
+  const colours: [seconds: number, rgb: number[]][] = [
+    [0, [33, 150, 243]],
+    [10, [138.5, 108.5, 148.5]],
+    [20, [244, 67, 54]],
+    [29, [244, 67, 54]],
+  ];
 
-  for (const seconds of [0, 10, 20, 29]) {
+  for (const [seconds, colour] of colours) {
     test(`at second ${seconds} of the period the code and ring take its colour and fill`, async ({
       page,
     }) => {
@@ -133,9 +133,7 @@ test.describe("live codes", () => {
           .slice(0, 3)
           .map(Number),
       );
-      colourAt(seconds).forEach((channel, i) =>
-        expect(Math.abs(rgb[i]! - channel)).toBeLessThanOrEqual(0.5),
-      );
+      colour.forEach((channel, i) => expect(Math.abs(rgb[i]! - channel)).toBeLessThanOrEqual(0.5));
       const ring = row.locator("svg.ring");
       await expect(ring).toHaveAttribute("aria-valuenow", String(seconds / 30));
       const arcRgb = await ring.locator("circle.arc").evaluate((el) =>
@@ -144,7 +142,7 @@ test.describe("live codes", () => {
           .slice(0, 3)
           .map(Number),
       );
-      colourAt(seconds).forEach((channel, i) =>
+      colour.forEach((channel, i) =>
         expect(Math.abs(arcRgb[i]! - channel)).toBeLessThanOrEqual(0.5),
       );
       await expect(ring.locator("circle").first()).toHaveAttribute("stroke", "#EEEEEE");

@@ -1,7 +1,9 @@
-// Hostile codes in front of the camera: texts that are no enrolment URI, however
-// they fail, each give the failure message, store nothing and leave the camera
-// scanning, so that a real code shown next still enrols. (A product barcode, plain
-// text and a port with letters are in qrcode.test.ts.)
+// Hostile codes in front of the camera: the largest texts a QR code holds, which
+// are no enrolment URI, each give the failure message, store nothing and leave
+// the camera scanning, so that a real code shown next still enrols. (A product
+// barcode, plain text and a port with letters are in qrcode.test.ts.) How each
+// malformed text fails (bad escapes, schemes, ports, hosts) is the reader's own
+// business, tested in Node: tests/enrolment/enrolmentUri.test.ts.
 import type { Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import {
@@ -45,7 +47,6 @@ interface Frame {
   height: number;
   fps: number;
 }
-const SMALL: Frame = { width: 640, height: 480, fps: 10 };
 /** The largest QR versions need modules of several pixels: a wide frame, at fewer frames a second. */
 const WIDE: Frame = { width: 1280, height: 720, fps: 5 };
 
@@ -67,78 +68,6 @@ const groups: { title: string; frame: Frame; cases: Case[] }[] = [
         payload: LONG_ESCAPE,
         seen: (line) =>
           line.startsWith(`${SCANNED}otpauth://totp/long-escape?`) && line.endsWith("&x=%FF"),
-      },
-    ],
-  },
-  {
-    title: "escapes that are not UTF-8",
-    frame: SMALL,
-    cases: [
-      {
-        name: "in another query parameter",
-        payload: `otpauth://totp/utf8-query?secret=${SECRET}&n=%C3%28`,
-        seen: (line) => line.includes("utf8-query?") && line.includes("n=%C3%28"),
-      },
-      {
-        name: "in the label",
-        payload: `otpauth://totp/utf8-label%C3%28?secret=${SECRET}`,
-        seen: (line) => line.includes("utf8-label%C3%28?"),
-      },
-      {
-        name: "as the secret",
-        payload: "otpauth://totp/utf8-secret?secret=%FF%FE",
-        seen: (line) => line.includes("utf8-secret?"),
-      },
-      {
-        name: "an overlong encoding of '/'",
-        payload: `otpauth://totp/utf8-overlong%C0%AF?secret=${SECRET}`,
-        seen: (line) => line.includes("utf8-overlong%C0%AF?"),
-      },
-      {
-        name: "a truncated sequence at the end",
-        payload: `otpauth://totp/utf8-cut%E2%82?secret=${SECRET}`,
-        seen: (line) => line.includes("utf8-cut%E2%82?"),
-      },
-    ],
-  },
-  {
-    title: "malformed schemes, ports and hosts",
-    frame: SMALL,
-    cases: [
-      {
-        name: "a scheme starting with a digit",
-        payload: `1otpauth://totp/scheme-digit?secret=${SECRET}`,
-        seen: (line) => line.includes("scheme-digit?"),
-      },
-      {
-        name: "an empty scheme",
-        payload: `://totp/scheme-empty?secret=${SECRET}`,
-        seen: (line) => line.includes("scheme-empty?"),
-      },
-      {
-        name: "a scheme with '@'",
-        payload: `otp@uth://totp/scheme-at?secret=${SECRET}`,
-        seen: (line) => line.includes("scheme-at?"),
-      },
-      {
-        name: "two ports",
-        payload: `otpauth://totp:80:80/port-twice?secret=${SECRET}`,
-        seen: (line) => line.includes("port-twice?"),
-      },
-      {
-        name: "a negative port",
-        payload: `otpauth://totp:-1/port-negative?secret=${SECRET}`,
-        seen: (line) => line.includes("port-negative?"),
-      },
-      {
-        name: "an IP literal left open",
-        payload: `otpauth://[::1/host-open?secret=${SECRET}`,
-        seen: (line) => line.includes("host-open?"),
-      },
-      {
-        name: "no path after the host",
-        payload: `otpauth://path-empty?secret=${SECRET}`,
-        seen: (line) => line.includes("path-empty?"),
       },
     ],
   },

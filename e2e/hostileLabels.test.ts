@@ -5,8 +5,8 @@
 // own row, escaped, while an ordinary Arabic label reads as it is.
 import type { Locator, Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { launchWithCamera, removeVideos, writeCameraSequence } from "./camera.ts";
-import { home, randomSecret, rows, seedPlainAccounts, stack } from "./app.ts";
+import { launchWithCamera, removeVideos, writeCameraSequence } from "../testing/camera.ts";
+import { home, randomSecret, rows, seedPlainAccounts, stack } from "../testing/driver/index.ts";
 
 test.afterAll(() => removeVideos());
 

@@ -1,7 +1,7 @@
 // The app served over plain http under a name other than localhost: the browser
 // offers no camera there, and the QR screen must say so rather than stay dark. A
 // camera the user refused is another matter: the screen shows nothing of its own.
-import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { openAddMenuEntry } from "../testing/driver/index.ts";
 

@@ -4,7 +4,7 @@
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import { layoutFaults } from "./layoutCheck.ts";
 import { NOTCHED, openScene, SCENES, VARIANTS } from "./layoutScenes.ts";
-import { removeVideos } from "./camera.ts";
+import { removeVideos } from "../testing/camera.ts";
 
 test.afterAll(() => removeVideos());
 

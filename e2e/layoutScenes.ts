@@ -15,8 +15,8 @@ import {
   openFromDrawer,
   rows,
   seedPlainAccounts,
-} from "./app.ts";
-import { writeCameraSequence, type Shot } from "./camera.ts";
+} from "../testing/driver/index.ts";
+import { writeCameraSequence, type Shot } from "../testing/camera.ts";
 import { watchContext, type PageWatch } from "./fixtures.ts";
 import type { Insets } from "./layoutCheck.ts";
 

@@ -13,8 +13,8 @@ import {
   type Scene,
   type Variant,
 } from "./layoutScenes.ts";
-import { home, rows, seedPlainAccounts } from "./app.ts";
-import { removeVideos } from "./camera.ts";
+import { home, rows, seedPlainAccounts } from "../testing/driver/index.ts";
+import { removeVideos } from "../testing/camera.ts";
 
 test.afterAll(() => removeVideos());
 

@@ -1,7 +1,14 @@
 // Two enrolment codes held side by side before the camera: each is an account.
-import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { expectCurrentCode, home, randomSecret, rowByLabel, rows, stack } from "./app.ts";
+import {
+  expectCurrentCode,
+  home,
+  randomSecret,
+  rowByLabel,
+  rows,
+  stack,
+} from "../testing/driver/index.ts";
 
 test.afterAll(() => removeVideos());
 

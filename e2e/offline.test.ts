@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
-import { launchWithCamera, removeVideos, writeCameraVideo } from "./camera.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 import { builtFiles, expectMediaLoaded, precacheManifest, waitReadyOffline } from "./offline.ts";
 import {
   addAccountByHand,
@@ -13,7 +13,7 @@ import {
   keyDialog,
   openAddMenuEntry,
   openFromDrawer,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 
 test.afterAll(() => removeVideos());
 

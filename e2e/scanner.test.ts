@@ -11,7 +11,7 @@ import {
   type CameraBrowser,
   type CameraOptions,
   type CameraVideo,
-} from "./camera.ts";
+} from "../testing/camera.ts";
 import { expect, expectClean, test } from "./fixtures.ts";
 import type { ScannerController } from "../src/platform/scanner/types.ts";
 

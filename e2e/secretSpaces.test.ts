@@ -16,6 +16,7 @@ for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3D
   test(`the secret ${JSON.stringify(secret)} is refused as typed and adds no account`, async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto("./");
     await expect(home(page)).toBeVisible();
     await openAddMenuEntry(page, "Enter a setup key");
@@ -26,8 +27,8 @@ for (const secret of [" JBSWY3DP", "JBSWY3DP ", " JBSWY3DPEHPK3PXP ", "\tJBSWY3D
     await expect(refused).toHaveCount(1);
     await expect(fieldErrorText(refused)).toHaveText("The code you entered cannot be parsed");
     await expect(dialog).toBeVisible();
-    // Past the next tick, and after a restart, there is still no account.
-    await page.waitForTimeout(1500);
+    // Past the next tick (moved to at once), and after a restart, there is still no account.
+    await page.clock.runFor(1_000);
     await expect(rows(page)).toHaveCount(0);
     await dialog.getByText("Cancel").click();
     await expect(dialog).toHaveCount(0);

@@ -3,7 +3,7 @@
 // the secrets appear neither on the console, nor in the page's text and
 // attributes, nor in IndexedDB, Web Storage or the service worker's caches, nor
 // in any file of the browser profile on disk.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -59,6 +59,16 @@ function pageText(page: Page): Promise<string> {
   });
 }
 
+/** When the browser last wrote its session (tabs, history entries and their form state) to disk. */
+function sessionSaved(dir: string): number {
+  const sessions = join(dir, "Default", "Sessions");
+  if (!existsSync(sessions)) return 0;
+  return Math.max(
+    0,
+    ...readdirSync(sessions).map((name) => statSync(join(sessions, name)).mtimeMs),
+  );
+}
+
 /** The forms in which a secret could sit in bytes: its text, lower-cased too, and the key itself. */
 function needles(secret: string, key: Uint8Array): Buffer[] {
   return [...textNeedles(secret), Buffer.from(secret.toLowerCase(), "latin1"), Buffer.from(key)];
@@ -94,13 +104,22 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       await page.goto(`${appOrigin()}/`);
       await expect(home(page)).toBeVisible();
 
+      // The browser saves its session (history entries with their form state) a
+      // little after a page changes: once for the start, and once more while the
+      // field holds the secret.
+      await expect.poll(() => sessionSaved(dir), { timeout: 10_000 }).toBeGreaterThan(0);
+      const started = sessionSaved(dir);
+
       // The dialog's field must show what is typed; once the dialog is gone, nothing may.
       await openAddMenuEntry(page, "Enter a setup key");
       await fillKeyDialog(page, typedName, typed.secret);
       expect(await pageText(page), "the typed secret shows in its field").toContain(typed.secret);
-      // Time for the browser to save its session (history entries with their form
-      // state) while the field holds the secret.
-      await page.waitForTimeout(4500);
+      await expect
+        .poll(() => sessionSaved(dir), {
+          timeout: 10_000,
+          message: "the session saved while the field holds the secret",
+        })
+        .toBeGreaterThan(started);
       await keyDialog(page).getByText("Submit").click();
       await keyDialog(page).waitFor({ state: "detached" });
       await expect(rows(page)).toHaveCount(1);

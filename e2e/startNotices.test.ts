@@ -6,17 +6,16 @@ import { chromium, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
 import { PHONE } from "../tools/phone.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
-import { home, openFromDrawer, stack } from "./app.ts";
+import { home, openFromDrawer, stack } from "../testing/driver/index.ts";
 
 const INSECURE = "A secure connection is needed";
 const SAFARI = "Safari deletes this app's accounts after seven days without a visit";
 
-/** Leaves for a fresh home screen (How it works, then Done) and waits until it has settled. */
+/** Leaves for a fresh home screen (How it works, then Done). */
 async function freshHome(page: Page): Promise<void> {
   const how = await openFromDrawer(page, "How it works");
   await how.getByRole("button", { name: "Done" }).click();
   await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
-  await page.waitForTimeout(1500);
 }
 
 test("over plain http at another name: said once, plainly, that a secure connection is needed", async () => {
@@ -46,7 +45,12 @@ test("over plain http at another name: said once, plainly, that a secure connect
       timeout: 7_000,
     });
 
+    // The fresh screen asks for its notice before its first load, whose failure
+    // it then says: once that is said, a second notice would be open.
     await freshHome(page);
+    await expect(home(page).locator(".list")).toContainText("could not be loaded", {
+      timeout: 7_000,
+    });
     await expect(page.locator("md-dialog")).toHaveCount(0);
     expectClean(watch);
   } finally {
@@ -66,6 +70,9 @@ test.describe("Safari on an iPhone", () => {
           get: () => value,
         });
       }, standalone);
+      // The clock stands still from the start: the message's 10 s are counted below.
+      await page.clock.install({ time: new Date("2026-03-02T09:59:00Z") });
+      await page.clock.pauseAt(new Date("2026-03-02T10:00:00Z"));
       await page.goto("./");
       await expect(home(page)).toBeVisible();
       const bar = page.locator("ulvo-snackbar .bar");
@@ -77,9 +84,15 @@ test.describe("Safari on an iPhone", () => {
       await expect(bar).toContainText(SAFARI);
       await expect(bar).toContainText("Home Screen");
       await expect(page.locator("md-dialog")).toHaveCount(0);
+      // Gone 10 s after the start, and not said again by a fresh home screen 5 s
+      // in (which would count its 10 s anew).
+      await page.clock.runFor(5_000);
       await freshHome(page);
-      await page.waitForTimeout(10_000);
+      await page.clock.runFor(4_999);
+      await expect(bar).toContainText(SAFARI);
+      await page.clock.runFor(1);
       await expect(bar).toHaveCount(0);
+      await expect(page.locator("md-dialog")).toHaveCount(0);
     });
   }
 

@@ -175,7 +175,10 @@ test("storage that never answers: the dialog stays open with what was typed, and
       return {} as IDBOpenDBRequest;
     };
   });
-  await page.clock.install();
+  // The clock stands still from the app's start: the first load, which the
+  // Submit below waits for, asks storage at 0 s and gives up at exactly 5 s.
+  await page.clock.install({ time: new Date("2026-03-02T09:59:00Z") });
+  await page.clock.pauseAt(new Date("2026-03-02T10:00:00Z"));
   await openApp(page);
   const typed = randomSecret().secret;
   await openAddMenuEntry(page, "Enter a setup key");
@@ -191,12 +194,12 @@ test("storage that never answers: the dialog stays open with what was typed, and
   await page.keyboard.press("Escape");
   await page.mouse.click(10, 10);
   await page.evaluate(() => history.back());
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(4_999);
   await expect(dialog).toBeVisible();
   const notSaved = dialog.getByText("Storage did not answer: the account was not saved");
   await expect(notSaved).toHaveCount(0);
 
-  await page.clock.runFor(10_100);
+  await page.clock.runFor(1);
   await expect(notSaved).toBeVisible();
   const fields = dialog.locator("md-outlined-text-field input");
   await expect(fields.nth(0)).toHaveValue("never");

@@ -17,7 +17,7 @@ import {
   rows,
   spaced,
   touchHold,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 
 const PREFIX = "Talvern AI : ";
 

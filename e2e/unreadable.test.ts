@@ -51,8 +51,12 @@ for (const kind of ["wrong key or tampered", "unknown format"] as const) {
     await expect(broken).toContainText("Cannot read this account's secret");
     await expect(broken.getByRole("button", { name: /^Copy the code/ })).toHaveCount(0);
     await expectCurrentCode(rowCode(rowByLabel(page, "Talvern AI : alice")), good.key);
-    // Still so after the next ticks.
-    await page.waitForTimeout(1500);
+    // Still so after the next ticks, which redraw alice's ring and reload the list.
+    const ring = rowByLabel(page, "Talvern AI : alice").locator("svg.ring");
+    for (let tick = 0; tick < 2; tick++) {
+      const filled = await ring.getAttribute("aria-valuenow");
+      await expect(ring).not.toHaveAttribute("aria-valuenow", filled!);
+    }
     await expect(broken).toContainText("Cannot read this account's secret");
   });
 }

@@ -17,7 +17,7 @@ import {
   randomSecret,
   rowByLabel,
   stack,
-} from "./app.ts";
+} from "../testing/driver/index.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
 

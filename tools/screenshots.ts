@@ -26,7 +26,7 @@ import type { Insets } from "../e2e/layoutCheck.ts";
 
 /** The sizes and text sizes, and the phones with a notch. */
 const ALL_VARIANTS: readonly (Variant & { insets?: Insets })[] = [...VARIANTS, ...NOTCHED];
-import { removeVideos } from "../e2e/camera.ts";
+import { removeVideos } from "../testing/camera.ts";
 
 const PARALLEL = 4;
 

@@ -115,7 +115,8 @@ export async function readRows(
         code: (li.querySelector(".code")?.textContent ?? "").replace(" ", ""),
       })),
     }));
-    if (Math.floor(seen.now / 30_000) === Math.floor((seen.now - 1500) / 30_000)) return seen;
-    await page.waitForTimeout(1600);
+    const periodStart = Math.floor(seen.now / 30_000) * 30_000;
+    if (seen.now - periodStart >= 1500) return seen;
+    await page.waitForFunction((at) => Date.now() >= at, periodStart + 1500, { polling: 50 });
   }
 }

@@ -205,6 +205,19 @@ describe("readEnrolmentUri refuses", () => {
     ["otpauth://[fe80::1%25eth0]/x?secret=A", BAD_IP_LITERAL, "no zone identifiers"],
     ["otpauth://[ ::1]/x?secret=A", BAD_IP_LITERAL, "no leniency inside brackets"],
     ["otpauth://[v7.]/x?secret=A", BAD_IP_LITERAL],
+    // Hostile codes as a scanner meets them: a real-looking secret beside the fault.
+    ["otpauth://totp/utf8-query?secret=JBSWY3DPEHPK3PXP&n=%C3%28", BAD_UTF8_QUERY],
+    ["otpauth://totp/utf8-label%C3%28?secret=JBSWY3DPEHPK3PXP", BAD_UTF8_PATH],
+    ["otpauth://totp/utf8-secret?secret=%FF%FE", BAD_UTF8_QUERY],
+    ["otpauth://totp/utf8-overlong%C0%AF?secret=JBSWY3DPEHPK3PXP", BAD_UTF8_PATH],
+    ["otpauth://totp/utf8-cut%E2%82?secret=JBSWY3DPEHPK3PXP", BAD_UTF8_PATH],
+    ["1otpauth://totp/scheme-digit?secret=JBSWY3DPEHPK3PXP", BAD_SCHEME],
+    ["://totp/scheme-empty?secret=JBSWY3DPEHPK3PXP", BAD_SCHEME],
+    ["otp@uth://totp/scheme-at?secret=JBSWY3DPEHPK3PXP", BAD_SCHEME],
+    ["otpauth://totp:80:80/port-twice?secret=JBSWY3DPEHPK3PXP", BAD_PORT],
+    ["otpauth://totp:-1/port-negative?secret=JBSWY3DPEHPK3PXP", BAD_PORT],
+    ["otpauth://[::1/host-open?secret=JBSWY3DPEHPK3PXP", BAD_IP_LITERAL],
+    ["otpauth://path-empty?secret=JBSWY3DPEHPK3PXP", EMPTY_PATH],
   ])("%j", (text, message) => {
     expect(failureOf(text)).toBe(message);
   });

@@ -12,9 +12,10 @@ const RFC_KEY = ascii(RFC_KEY_ASCII);
 
 describe("generateOTP: RFC 4226 Appendix D", () => {
   test.each(RFC4226_HOTP.map((code, counter) => [counter, code] as const))(
-    "counter %i gives %s",
+    "counter %i gives %s, as the tests' reference does",
     (counter, code) => {
       expect(new OTP(RFC_KEY_BASE32, 6).generateOTP(counter)).toBe(code);
+      expect(hotp(RFC_KEY, counter)).toBe(code);
     },
   );
 });

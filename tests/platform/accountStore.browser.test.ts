@@ -2,11 +2,14 @@
 // works on a database of its own; a second provider on the same database stands
 // for the next run of the app (or for a second tab).
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { OPERATION_TIMEOUT_MS, StoreError } from "../../src/platform/store/errors.ts";
+import { StoreError, type AccountStore } from "../../src/platform/store/errors.ts";
 import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
 import { accountStoreProvider } from "../../src/platform/store/store.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
+// Every store operation gives up after 5 s without an answer: stated here, not
+// imported, so that a wrong limit in the store fails these tests.
+const TIME_LIMIT_MS = 5000;
 const opened: string[] = [];
 
 function freshName(): string {
@@ -233,7 +236,7 @@ describe("obtain", () => {
       (e: unknown) => (outcome = e),
     );
     await turns(20); // real IndexedDB events: the upgrade is now blocked
-    await vi.advanceTimersByTimeAsync(OPERATION_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1);
     expect(outcome).toBe("pending");
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(StoreError);
@@ -636,7 +639,7 @@ describe("time limit", () => {
         (e: unknown) => (outcome = e),
       );
       await turns(10);
-      await vi.advanceTimersByTimeAsync(OPERATION_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1);
       expect(outcome).toBe("pending");
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toMatchObject({ kind: "timeout", operation, message });

@@ -1,5 +1,6 @@
 // The home screen's state when storage fails or the clock is wrong: what the
-// dialog is told, what the list area says, and what stands in for a code.
+// dialog is told and shows, what the message bar and the list area say, and what
+// stands in for a code.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   MemoryAccountStore,
@@ -7,7 +8,8 @@ import {
 } from "../../testing/doubles/memoryAccountStore.ts";
 import { StoreError } from "../../src/platform/store/index.ts";
 import { _MyHomePageState } from "../../src/screens/homepage.ts";
-import { mountNavigator, TestScreen } from "./helpers.ts";
+import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
+import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 
@@ -17,11 +19,15 @@ afterEach(() => {
 });
 
 function mounted(store: MemoryAccountStore, obtain = memoryStoreProvider(store)) {
+  return mountedWith(store, obtain).state;
+}
+
+function mountedWith(store: MemoryAccountStore, obtain = memoryStoreProvider(store)) {
   const nav = mountNavigator();
   const screen = new TestScreen();
   const state = new _MyHomePageState(screen, { obtainStore: obtain, startNotice: () => undefined });
   nav.push(screen);
-  return state;
+  return { nav, screen, state };
 }
 
 describe("an addition from the dialog", () => {
@@ -67,6 +73,91 @@ describe("an addition from the dialog", () => {
     expect(outcome).toBeNull();
     expect(store.persisted().get("Talvern AI : x")).toEqual({ ok: true, secret: SECRET });
   });
+});
+
+describe("the key dialog over a store that refuses the write", () => {
+  test.each([
+    [
+      "storage full",
+      new StoreError("quota", "write"),
+      "Storage is full: the account was not saved",
+    ],
+    [
+      "no answer",
+      new StoreError("timeout", "write"),
+      "Storage did not answer: the account was not saved",
+    ],
+  ])(
+    "%s: the dialog stays open as typed, says the store's message, and a second Submit stores",
+    async (_name, error, message) => {
+      const store = new MemoryAccountStore();
+      const { screen, state } = mountedWith(store);
+      store.failNextWrite(error);
+      const closed = state.keySetupDialog(screen);
+      await vi.waitFor(() =>
+        expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+      );
+      const dialog = document.querySelector("md-dialog.key-setup")!;
+      const [name, secret] = [
+        ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
+      ] as [MdOutlinedTextField, MdOutlinedTextField];
+      const buttons = [
+        ...dialog.querySelectorAll<HTMLElement & { disabled: boolean }>("[data-action]"),
+      ];
+      const alert = dialog.querySelector<HTMLElement>('[role="alert"]')!;
+      const submit = () => dialog.querySelector<HTMLElement>('[data-action="submit"]')!.click();
+      name.value = "bob";
+      secret.value = SECRET;
+      submit();
+
+      await vi.waitFor(() => expect(alert.hidden).toBe(false));
+      expect(alert.textContent).toBe(message);
+      expect(dialog.hasAttribute("open")).toBe(true);
+      expect([name.value, secret.value]).toEqual(["bob", SECRET]);
+      expect(buttons.map((button) => button.disabled)).toEqual([false, false]);
+      expect(store.persisted().size).toBe(0);
+
+      submit();
+      await closed;
+      expect([...store.persisted()]).toEqual([["Talvern AI : bob", { ok: true, secret: SECRET }]]);
+    },
+  );
+});
+
+describe("a failed removal", () => {
+  test.each([
+    [
+      "storage unavailable",
+      new StoreError("unavailable", "remove"),
+      "Storage is unavailable: the account was not removed",
+    ],
+    [
+      "no answer",
+      new StoreError("timeout", "remove"),
+      "Storage did not answer: the account was not removed",
+    ],
+    ["any other failure", new TypeError("boom"), "The account could not be removed"],
+  ])(
+    "%s: the message bar says the store's message and the row comes back",
+    async (_name, error, message) => {
+      const store = new MemoryAccountStore([
+        ["a", SECRET],
+        ["b", "GEZDGNBVGY3TQOJQ"],
+      ]);
+      const { nav, screen, state } = mountedWith(store);
+      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+      store.failNextRemove(error);
+      const deletion = state.delCode(screen, "a");
+      await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull());
+      [...document.querySelector("md-dialog")!.querySelectorAll<HTMLElement>("md-text-button")]
+        .find((button) => button.textContent?.trim() === "OK")!
+        .click();
+      await deletion;
+      expect(await snackbarText(nav)).toBe(message);
+      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+      expect([...store.persisted().keys()]).toEqual(["a", "b"]);
+    },
+  );
 });
 
 describe("a failed load", () => {

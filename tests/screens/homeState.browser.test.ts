@@ -25,32 +25,46 @@ describe("home screen state", () => {
     expect(state.accountNames).toEqual(["a"]);
   });
 
-  test("overlapping reloads each refill from one snapshot and the last one wins", async () => {
-    const store = new MemoryAccountStore([["a", "AAAAAAAA"]]);
-    let release: (() => void) | undefined;
-    const slow = () =>
-      new Promise<MemoryAccountStore>((resolve) => {
-        release = () => resolve(store);
+  // Two loads in flight at once, each answered with a snapshot of its own (the
+  // later one has "b" and a changed secret for "a"): whichever answer comes last
+  // is what the screen shows, names and secrets from that one snapshot.
+  test.each([
+    ["in the order asked", [0, 1], ["a", "b"], ["CCCCCCCC", "BBBBBBBB"]],
+    ["in the reverse order", [1, 0], ["a"], ["AAAAAAAA"]],
+  ] as const)(
+    "overlapping reloads answered %s each refill from one snapshot and the last answer wins",
+    async (_name, order, names, secrets) => {
+      const snapshots = [
+        new MemoryAccountStore([["a", "AAAAAAAA"]]),
+        new MemoryAccountStore([
+          ["a", "CCCCCCCC"],
+          ["b", "BBBBBBBB"],
+        ]),
+      ];
+      const answers: ((store: MemoryAccountStore) => void)[] = [];
+      const nav = mountNavigator();
+      const screen = new TestScreen();
+      const state = new _MyHomePageState(screen, {
+        obtainStore: () => new Promise((resolve) => answers.push(resolve)),
       });
-    const nav = mountNavigator();
-    const screen = new TestScreen();
-    const state = new _MyHomePageState(screen, {
-      obtainStore: async () => {
-        await slow();
-        return store;
-      },
-    });
-    nav.push(screen);
-    const first = state._retrieveData();
-    const releaseFirst = release!;
-    await store.write("b", "BBBBBBBB");
-    const second = state._retrieveData();
-    release!();
-    releaseFirst();
-    await Promise.all([first, second]);
-    expect(state.accountNames).toEqual(["a", "b"]);
-    expect(state.accountSecrets).toEqual(["AAAAAAAA", "BBBBBBBB"]);
-  });
+      nav.push(screen);
+      // The screen's own first load, answered before the two overlapping ones.
+      answers.shift()!(new MemoryAccountStore());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const reloads = [state._retrieveData(), state._retrieveData()];
+      const [first, second] = answers.splice(0, 2) as [
+        (store: MemoryAccountStore) => void,
+        (store: MemoryAccountStore) => void,
+      ];
+      const answer = [() => first(snapshots[0]!), () => second(snapshots[1]!)];
+      answer[order[0]]!();
+      await reloads[order[0]];
+      answer[order[1]]!();
+      await reloads[order[1]];
+      expect(state.accountNames).toEqual(names);
+      expect(state.accountSecrets).toEqual(secrets);
+    },
+  );
 
   test("an entry the store cannot read has no secret and yields no code", async () => {
     const store = new MemoryAccountStore([
