@@ -2,7 +2,7 @@
 // works on a database of its own; a second provider on the same database stands
 // for the next run of the app (or for a second tab).
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { StoreError, type AccountStore } from "../../src/platform/store/errors.ts";
+import { StoreError } from "../../src/platform/store/errors.ts";
 import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
 import { accountStoreProvider } from "../../src/platform/store/store.ts";
 
