@@ -9,6 +9,7 @@ import { MyHomePage } from "./screens/homepage.ts";
 import "./widgets/navigator.ts";
 import type { AppNavigator } from "./widgets/navigator.ts";
 import { serveRoutes, type RouteTable } from "./widgets/routes.ts";
+import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
 
 export const APP_TITLE = "ULVO Authenticator";
 
@@ -43,6 +44,11 @@ export class MyApp extends LitElement {
     }
   `;
 
+  constructor() {
+    super();
+    this.addEventListener(FirstScreenDrawnEvent.type, () => void warmScanner(), { once: true });
+  }
+
   override render() {
     return html`<ulvo-navigator ${ref(NavigationService.navigatorKey)}></ulvo-navigator>`;
   }
@@ -53,6 +59,24 @@ export class MyApp extends LitElement {
     if (!navigator) return;
     serveRoutes(navigator, routes);
     navigator.pushAndRemoveAll(routes.home() as HTMLElement);
+  }
+}
+
+/**
+ * Readies the scanner while nothing else runs, so that a tap on a scan button waits
+ * only for the camera: its screen's module fetched and run, the decoder's worker
+ * started and its wasm compiled. The camera is not touched. The wasm comes from the
+ * service worker's cache when the page is under it, else from the HTTP cache or the
+ * network, where the worker's precache of a first visit then finds it (revalidated,
+ * not fetched again). Failures are left to the tap, which loads everything anew.
+ */
+async function warmScanner(): Promise<void> {
+  await afterPaintWhenIdle();
+  try {
+    await import("./screens/qrcodepage.ts");
+    (await import("./platform/scanner/decoder.ts")).warmDecoder();
+  } catch {
+    // Offline before the first precache, or a newer version deployed.
   }
 }
 

@@ -1,5 +1,7 @@
 // The main thread's handle on the decoding worker: one request per frame, answered
-// in order. Callers keep at most one frame in flight.
+// in order. Callers keep at most one frame in flight. A decoder can be started ahead
+// of the camera (`warmDecoder`), so that its worker has loaded and compiled the wasm
+// by the time the first frame comes; the first camera session takes it.
 import type { DecodeReply, DecodedSymbol } from "./protocol.ts";
 
 export class FrameDecoder {
@@ -10,6 +12,11 @@ export class FrameDecoder {
   >();
   private _nextId = 0;
   private _failure: Error | undefined;
+
+  /** Whether the worker failed to start or was terminated: every decode would reject. */
+  get failed(): boolean {
+    return this._failure !== undefined;
+  }
 
   constructor() {
     this._worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), {
@@ -53,4 +60,28 @@ export class FrameDecoder {
     for (const { reject } of this._pending.values()) reject(error);
     this._pending.clear();
   }
+}
+
+/** Started ahead of the camera, not yet taken by a session. */
+let spare: FrameDecoder | undefined;
+/** Whether a session has taken a decoder: past that, warming one would only add a worker. */
+let taken = false;
+
+/**
+ * Starts a decoder now, for the first camera session: its worker loads the decoder
+ * and compiles the wasm while nothing waits for it. Once only, before the first scan.
+ */
+export function warmDecoder(): void {
+  if (taken || spare) return;
+  spare = new FrameDecoder();
+}
+
+/** The warmed decoder if it started well, else a new one. */
+export function takeDecoder(): FrameDecoder {
+  taken = true;
+  const warmed = spare;
+  spare = undefined;
+  if (warmed && !warmed.failed) return warmed;
+  warmed?.terminate();
+  return new FrameDecoder();
 }
