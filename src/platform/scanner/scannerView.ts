@@ -153,13 +153,15 @@ class CameraSession implements ScannerController {
   }
 
   private async _play(): Promise<void> {
+    // Watched from now, not from when play() resolves: that comes about a frame after
+    // the first one is shown, which would then go unread.
+    this._watchFrames();
     try {
       await this._video.play();
     } catch {
       // Playback can be held back until a user gesture; resumeCamera() from a button
       // press starts it then. Removal during start-up also lands here.
     }
-    this._watchFrames();
   }
 
   private _stopTracks(stream: MediaStream | undefined): void {
