@@ -2,6 +2,7 @@
 // whose first and only screen at start is a fresh home screen, and the route
 // table, the only place that knows every screen.
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { obtainAccountStore } from "./platform/store/index.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -81,6 +82,10 @@ async function warmScanner(): Promise<void> {
 }
 
 export function main(): void {
+  // The store's first read starts before the shell is built, so that the database
+  // opens and the secrets are deciphered while the first screen is set up; the home
+  // screen's own request shares it, and sees its failure if it fails.
+  void obtainAccountStore().catch(() => undefined);
   if (!document.querySelector("ulvo-app")) document.body.append(new MyApp());
   registerServiceWorker();
 }
