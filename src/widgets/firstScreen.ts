@@ -20,18 +20,44 @@ export function announceFirstScreenDrawn(from: Element): void {
   from.dispatchEvent(new FirstScreenDrawnEvent());
 }
 
-/** Resolves once the next frame has been painted and the main thread has nothing to do. */
-export function afterPaintWhenIdle(): Promise<void> {
+/** Fingers (or buttons) down now: a gesture in progress is not an idle page. */
+const pointersDown = new Set<number>();
+let gestureEnded: (() => void) | undefined;
+addEventListener("pointerdown", (event) => pointersDown.add(event.pointerId), {
+  capture: true,
+  passive: true,
+});
+for (const type of ["pointerup", "pointercancel"] as const) {
+  addEventListener(
+    type,
+    (event) => {
+      pointersDown.delete(event.pointerId);
+      if (pointersDown.size === 0) gestureEnded?.();
+    },
+    { capture: true, passive: true },
+  );
+}
+
+function idleCallback(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      // A task queued from the frame's callback runs after its paint.
-      setTimeout(() => {
-        if ("requestIdleCallback" in window)
-          requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else resolve();
-      });
-    });
+    if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve);
   });
+}
+
+/**
+ * Resolves once the next frame has been painted and the main thread has nothing to
+ * do, with no gesture in progress: a swipe keeps its pace.
+ */
+export async function afterPaintWhenIdle(): Promise<void> {
+  // A task queued from the frame's callback runs after its paint.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  await idleCallback();
+  while (pointersDown.size > 0) {
+    await new Promise<void>((resolve) => (gestureEnded = resolve));
+    gestureEnded = undefined;
+    await idleCallback();
+  }
 }
 
 declare global {
