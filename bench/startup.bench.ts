@@ -15,6 +15,9 @@
 // a MessageChannel message (delivered after that frame's paint) gives the time. The
 // code counts only if it equals the row's current code computed with node:crypto.
 // Steady state: 1,000 accounts, main-thread time per second, tap to clipboard, JS heap.
+// Scan: a first visit with a fake camera that shows an enrolment code from its first
+// frame; one second after the page's load event, a tap on "Scan your QR code", and the
+// time from the tap to the first decoded code (the QR screen's console line).
 // Informational: nothing here fails on a time.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -40,16 +43,24 @@ import {
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
 import { startGzipServer, type GzipServer } from "./gzipServer.ts";
 import { fmt, median } from "./browser.ts";
+import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 
-const ACCOUNTS = 20;
+/**
+ * STARTUP_ACCOUNTS=n: how many accounts (20 unless told). Up to 50 they are typed into
+ * the app's key dialog; more are stored directly in the app's layout, as for the floor.
+ */
+const ACCOUNTS = Math.max(1, Number(process.env["STARTUP_ACCOUNTS"] ?? 20));
+const TYPED_LIMIT = 50;
 const ROUNDS = Math.max(1, Number(process.env["STARTUP_ROUNDS"] ?? 7));
 const RATES = [1, 4] as const;
 const STEADY_ACCOUNTS = 1_000;
 const STEADY_WINDOWS = 4;
 const STEADY_WINDOW_MS = 3_000;
 const TAPS = 7;
-/** Which parts run: STARTUP_PARTS=start,rows,steady (all by default). */
-const PARTS = new Set((process.env["STARTUP_PARTS"] ?? "start,rows,steady").split(","));
+/** Launches per target for the tap on the scan button → first decoded code. */
+const SCAN_LAUNCHES = Math.max(7, ROUNDS);
+/** Which parts run: STARTUP_PARTS=start,rows,steady,scan (all by default). */
+const PARTS = new Set((process.env["STARTUP_PARTS"] ?? "start,rows,steady,scan").split(","));
 const KEEP_NAMES = "globalThis.__name ??= (fn) => fn;";
 /**
  * STARTUP_BASELINE=dir: an earlier build of the app (a `vite build --outDir dir`), measured
@@ -734,6 +745,85 @@ async function benchSteady(browser: Browser, served: Served): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------
+// Scan: tap on "Scan your QR code" → first decoded code
+
+/** Runs in the page before its scripts: the tap's time and the first decode's. */
+function watchScan(): void {
+  const state: { tapAt?: number; decodedAt?: number } = {};
+  (window as unknown as { __scan: typeof state }).__scan = state;
+  addEventListener(
+    "pointerdown",
+    (event) => {
+      state.tapAt ??= event.timeStamp;
+    },
+    { capture: true },
+  );
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (state.decodedAt === undefined && String(args[0]).startsWith("QR Code scanné")) {
+      state.decodedAt = performance.now();
+    }
+    log(...args);
+  };
+}
+
+const SCAN_TEXT =
+  "otpauth://totp/Talvern%20AI:scan.bench%40example.org?secret=JBSWY3DPEHPK3PXP&issuer=Talvern%20AI";
+
+/** One launch: a fresh browser and profile (a first visit, no accounts), as a user would. */
+async function scanLaunch(url: string, video: string): Promise<number> {
+  const camera = await launchWithCamera(video, {
+    origin: new URL(url).origin,
+    motion: "no-preference",
+  });
+  try {
+    await camera.context.addInitScript({ content: `${KEEP_NAMES}(${watchScan.toString()})();` });
+    const page = await camera.context.newPage();
+    await page.goto(url, { waitUntil: "load" });
+    const button = page.getByRole("button", { name: "Scan your QR code" });
+    await button.waitFor();
+    await page.waitForTimeout(1_000);
+    await button.tap();
+    await page.waitForFunction(
+      () => (window as unknown as { __scan: { decodedAt?: number } }).__scan.decodedAt,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const t = await page.evaluate(
+      () => (window as unknown as { __scan: { tapAt: number; decodedAt: number } }).__scan,
+    );
+    return t.decodedAt - t.tapAt;
+  } finally {
+    await camera.close();
+  }
+}
+
+async function benchScan(served: Served): Promise<void> {
+  const video = writeCameraVideo({ seconds: 3, picture: { kind: "qr", text: SCAN_TEXT } });
+  const targets: { name: Target; url: string }[] = [{ name: "app", url: served.app.url }];
+  if (served.base) targets.push({ name: "base", url: served.base.url });
+  const times = new Map<Target, number[]>(targets.map((t) => [t.name, []]));
+  try {
+    for (let i = 0; i < SCAN_LAUNCHES; i++) {
+      for (const target of i % 2 ? [...targets].reverse() : targets) {
+        times.get(target.name)!.push(await scanLaunch(target.url, video));
+      }
+    }
+  } finally {
+    removeVideos();
+  }
+  console.log(
+    `(e) tap on "Scan your QR code" → first decoded code: a first visit (fresh profile, no accounts), ` +
+      `fake camera (640×480, 15 fps) showing the code from its first frame, the tap one second after the ` +
+      `load event, screen motion on; median (range) of ${SCAN_LAUNCHES} launches, interleaved; ${machineLoad()}`,
+  );
+  for (const { name } of targets) console.log(`  ${name.padEnd(5)} ${range(times.get(name)!)} ms`);
+  if (served.base) {
+    console.log(`  app / baseline ${fmt(median(times.get("app")!) / median(times.get("base")!))}×`);
+  }
+}
+
+// ---------------------------------------------------------------------------
 
 export async function run(): Promise<void> {
   const started = Date.now();
@@ -750,13 +840,19 @@ export async function run(): Promise<void> {
   try {
     const appUrl = served.app.url;
     const floorUrl = `${served.floor.url}floor/`;
-    // 20 accounts typed into the app's key dialog, then the same labels and secrets
+    // The accounts typed into the app's key dialog (or stored), then the same labels and secrets
     // stored for the floor.
     const typed = makeAccounts(ACCOUNTS, "Account");
     const setup = await context.newPage();
-    await setup.goto(appUrl);
-    for (const account of typed) await addAccountByHand(setup, account.label, account.secret);
-    await setup.waitForTimeout(500);
+    if (ACCOUNTS <= TYPED_LIMIT) {
+      await setup.goto(appUrl);
+      for (const account of typed) await addAccountByHand(setup, account.label, account.secret);
+      await setup.waitForTimeout(500);
+    } else {
+      // A page of the origin that is not the app, so that nothing else opens the database.
+      await setup.goto(`${appUrl}none`).catch(() => undefined);
+      await seedFloor(setup, typed);
+    }
     const labels = await storedLabels(setup);
     if (labels.length !== ACCOUNTS) throw new Error(`the app stored ${labels.length} accounts`);
     const accounts = labels.map((label) => {
@@ -813,7 +909,7 @@ export async function run(): Promise<void> {
       }
 
       console.log(
-        `(a) navigation start → first painted code, ${ACCOUNTS} accounts (typed into the app), Chromium ` +
+        `(a) navigation start → first painted code, ${ACCOUNTS} accounts (${ACCOUNTS <= TYPED_LIMIT ? "typed into the app" : "stored in its layout"}), Chromium ` +
           `${context.browser()?.version() ?? ""}, 412×915 phone profile, gzip static server with no-cache; ` +
           `median (range) of ${ROUNDS} rounds, app and floor interleaved; ${machineLoad()}`,
       );
@@ -930,6 +1026,7 @@ export async function run(): Promise<void> {
         await browser.close();
       }
     }
+    if (PARTS.has("scan")) await benchScan(served);
     for (const problem of [...new Set(problems)].slice(0, 10)) console.log(`  !!! ${problem}`);
     console.log(`  (startup bench took ${fmt((Date.now() - started) / 1000, 0)} s)`);
   } finally {

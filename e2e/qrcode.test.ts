@@ -166,6 +166,68 @@ for (const { name, picture } of [
   });
 }
 
+test("once the first screen is drawn the decoder starts ahead of the camera, and the first scan reads with it", async () => {
+  const { secret } = randomSecret();
+  const label = "Talvern AI:warm@example.com";
+  const video = writeCameraVideo({
+    picture: { kind: "qr", text: enrolmentUri(label, secret) },
+    seconds: 2,
+  });
+  const camera = await launchWithCamera(video, { origin: appOrigin() });
+  try {
+    // From outside the app: when the invitation is first drawn, every worker started
+    // (and for which script), every use of the camera.
+    await camera.context.addInitScript(() => {
+      // Also run in documents without a camera API (insecure ones), where there is nothing to watch.
+      if (typeof MediaDevices === "undefined") return;
+      const seen = { invitation: 0, workers: [] as { at: number; url: string }[], camera: 0 };
+      Object.assign(window, { warmSeen: seen });
+      const Original = Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          seen.workers.push({ at: performance.now(), url: String(url) });
+        }
+      };
+      const media = MediaDevices.prototype.getUserMedia;
+      MediaDevices.prototype.getUserMedia = function (constraints) {
+        seen.camera++;
+        return media.call(this, constraints);
+      };
+      const look = () => {
+        const button = document
+          .querySelector("ulvo-app")
+          ?.shadowRoot?.querySelector("ulvo-navigator > ulvo-home-page")
+          ?.shadowRoot?.querySelector(".scan");
+        if (button) seen.invitation = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    type Seen = { invitation: number; workers: { at: number; url: string }[]; camera: number };
+    const page = await camera.context.newPage();
+    const seen = () => page.evaluate(() => (window as unknown as { warmSeen: Seen }).warmSeen);
+    await page.goto(`${appOrigin()}/`);
+    await expect.poll(async () => (await seen()).workers.length).toBe(1);
+    await page.waitForTimeout(1000);
+    const before = await seen();
+    expect(before.workers).toHaveLength(1);
+    expect(before.workers[0]!.url).toMatch(/decoder\.worker/);
+    expect(before.workers[0]!.at).toBeGreaterThan(before.invitation);
+    expect(before.invitation).toBeGreaterThan(0);
+    expect(before.camera).toBe(0);
+    await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+    await expect(rowLabels(page)).toHaveText([label]);
+    const after = await seen();
+    expect(after.camera).toBe(1);
+    expect(after.workers).toHaveLength(1);
+    expectClean(camera.watch);
+  } finally {
+    await camera.close();
+  }
+});
+
 test("with the camera refused the screen stays on its prompt and the refresh button does nothing", async () => {
   const video = writeCameraVideo({ picture: { kind: "blank" }, seconds: 1 });
   await withCamera(

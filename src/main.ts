@@ -2,6 +2,7 @@
 // whose first and only screen at start is a fresh home screen, and the route
 // table, the only place that knows every screen.
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { obtainAccountStore } from "./platform/store/index.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -9,6 +10,7 @@ import { MyHomePage } from "./screens/homepage.ts";
 import "./widgets/navigator.ts";
 import type { AppNavigator } from "./widgets/navigator.ts";
 import { serveRoutes, type RouteTable } from "./widgets/routes.ts";
+import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
 
 export const APP_TITLE = "ULVO Authenticator";
 
@@ -43,6 +45,11 @@ export class MyApp extends LitElement {
     }
   `;
 
+  constructor() {
+    super();
+    this.addEventListener(FirstScreenDrawnEvent.type, () => void warmScanner(), { once: true });
+  }
+
   override render() {
     return html`<ulvo-navigator ${ref(NavigationService.navigatorKey)}></ulvo-navigator>`;
   }
@@ -56,7 +63,29 @@ export class MyApp extends LitElement {
   }
 }
 
+/**
+ * Readies the scanner while nothing else runs, so that a tap on a scan button waits
+ * only for the camera: its screen's module fetched and run, the decoder's worker
+ * started and its wasm compiled. The camera is not touched. The wasm comes from the
+ * service worker's cache when the page is under it, else from the HTTP cache or the
+ * network, where the worker's precache of a first visit then finds it (revalidated,
+ * not fetched again). Failures are left to the tap, which loads everything anew.
+ */
+async function warmScanner(): Promise<void> {
+  await afterPaintWhenIdle();
+  try {
+    await import("./screens/qrcodepage.ts");
+    (await import("./platform/scanner/decoder.ts")).warmDecoder();
+  } catch {
+    // Offline before the first precache, or a newer version deployed.
+  }
+}
+
 export function main(): void {
+  // The store's first read starts before the shell is built, so that the database
+  // opens and the secrets are deciphered while the first screen is set up; the home
+  // screen's own request shares it, and sees its failure if it fails.
+  void obtainAccountStore().catch(() => undefined);
   if (!document.querySelector("ulvo-app")) document.body.append(new MyApp());
   registerServiceWorker();
 }

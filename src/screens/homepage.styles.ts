@@ -45,12 +45,16 @@ export const homeStyles = [
       font: 500 0.875rem / calc(20 / 14) var(--md-ref-typeface-plain);
       letter-spacing: 0.00625rem;
     }
+    /* The rows' width, for the query below: one container for the list rather than one
+       per row, each of which would cost the first layout a style pass of its own. */
+    .rows {
+      container-type: inline-size;
+    }
     /* A row is as tall as its text: the list measures the pitch from a drawn row. */
     .row {
       left: env(safe-area-inset-left, 0px);
       right: env(safe-area-inset-right, 0px);
       border-bottom: 1px solid #e0e0e0;
-      container-type: inline-size;
     }
     .row:last-child {
       border-bottom-color: transparent;
@@ -138,7 +142,8 @@ export const homeStyles = [
       display: block;
     }
     /* Too narrow for the code (about 7.25 of its root ems), a gap, the button and the ring
-       (88 px) and the paddings: the tools go under the code. */
+       (88 px) and the paddings: the tools go under the code. (The list is wider than a row
+       by the side insets of a notch, which only a turned phone has, far wider than this.) */
     @container (width < calc(7.25rem + 128px)) {
       .row-main {
         padding-bottom: 60px;

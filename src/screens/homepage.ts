@@ -14,6 +14,7 @@ import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
 import type { DrawerSelectEvent } from "../widgets/drawer.ts";
@@ -122,6 +123,9 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     this.accountSecrets = secrets;
     this.loadError = undefined;
     this.host.requestUpdate();
+    void this.host.updateComplete.then(() => {
+      if (this.shown) announceFirstScreenDrawn(this.host);
+    });
   }
 
   /** The code of account `index` at this moment, computed afresh. */
@@ -290,7 +294,7 @@ export class MyHomePage extends LitElement {
   private _invitation() {
     return html`<div class="invitation">
       <h2>Accounts</h2>
-      <img src="assets/images/scan%20qrcode.png" alt="" height="300" />
+      <img src="assets/images/scan%20qrcode.png" alt="" width="300" height="300" />
       <ulvo-brand-button
         class="scan"
         label="Scan your QR code"

@@ -2,8 +2,11 @@
 // side), each placed absolutely at its index times the row pitch. The pitch is
 // measured from a drawn row, so rows may grow with the user's text size: until
 // one has been measured, the host's estimate places the rows (one row alone is
-// drawn without one), and a measure that differs draws them again; a drawn row
-// is watched, so that the list follows when the text size changes.
+// drawn without one), and a measure that differs draws them again. The measure
+// is taken in a ResizeObserver's callback, once the frame's layout is done, never
+// in the update that drew the rows: reading a row's size there would force a
+// layout of its own. The watched row also makes the list follow a change of the
+// text size.
 import {
   css,
   html,
@@ -68,9 +71,11 @@ export class WindowedList implements ReactiveController {
       this._host.requestUpdate();
     });
     this._resize.observe(scroller);
+    // Called once for a row as soon as it is watched, after the layout that placed it.
     this._rowResize = new ResizeObserver(() => {
-      const [pitch, last] = [this.pitch, this._lastRowHeight];
-      if (this._measure() && (this.pitch !== pitch || this._lastRowHeight !== last)) {
+      if (!this._measure()) return;
+      const drawn = this._drawnWith;
+      if (this.pitch !== drawn.pitch || this._lastRowHeight !== drawn.rowHeight) {
         this._host.requestUpdate();
       }
     });
@@ -78,16 +83,10 @@ export class WindowedList implements ReactiveController {
 
   hostUpdated(): void {
     const row = this._scroller?.querySelector(".rows > .row") ?? null;
-    if (row !== this._watchedRow) {
-      if (this._watchedRow) this._rowResize?.unobserve(this._watchedRow);
-      if (row) this._rowResize?.observe(row);
-      this._watchedRow = row;
-    }
-    if (this.pitch !== 0 || !this._measure()) return;
-    const drawn = this._drawnWith;
-    if (this.pitch !== drawn.pitch || this._lastRowHeight !== drawn.rowHeight) {
-      this._host.requestUpdate();
-    }
+    if (row === this._watchedRow) return;
+    if (this._watchedRow) this._rowResize?.unobserve(this._watchedRow);
+    if (row) this._rowResize?.observe(row);
+    this._watchedRow = row;
   }
 
   hostDisconnected(): void {
@@ -123,7 +122,7 @@ export class WindowedList implements ReactiveController {
     </ul>`;
   }
 
-  /** Measures a drawn row; returns whether there was one. */
+  /** Measures a drawn row (where the layout is up to date); returns whether there was one. */
   private _measure(): boolean {
     const row = this._scroller?.querySelector<HTMLElement>(".rows > .row");
     if (!row) return false;

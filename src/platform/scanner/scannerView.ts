@@ -10,7 +10,7 @@
 // the worker ends and the event stream closes.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { FrameDecoder } from "./decoder.ts";
+import { takeDecoder, type FrameDecoder } from "./decoder.ts";
 import {
   DEFAULT_OVERLAY,
   type ScanEvent,
@@ -97,9 +97,9 @@ class CameraSession implements ScannerController {
   /** Resolves true once the camera plays (or is ready to, after a user gesture). */
   async start(): Promise<boolean> {
     if (!cameraOffered()) return false;
-    // The worker compiles its wasm while the camera starts up.
+    // Warmed at the app's start, or else compiling its wasm while the camera starts up.
     try {
-      this._decoder = new FrameDecoder();
+      this._decoder = takeDecoder();
     } catch (error) {
       // The picture still shows; only reading codes is lost, and that must not go unseen.
       console.error(error instanceof Error ? error.message : String(error));
@@ -153,13 +153,15 @@ class CameraSession implements ScannerController {
   }
 
   private async _play(): Promise<void> {
+    // Watched from now, not from when play() resolves: that comes about a frame after
+    // the first one is shown, which would then go unread.
+    this._watchFrames();
     try {
       await this._video.play();
     } catch {
       // Playback can be held back until a user gesture; resumeCamera() from a button
       // press starts it then. Removal during start-up also lands here.
     }
-    this._watchFrames();
   }
 
   private _stopTracks(stream: MediaStream | undefined): void {
