@@ -309,7 +309,7 @@ export class MyHomePage extends LitElement {
   private _accountList() {
     const s = this.state;
     const color = s._getColorByTime(s.seconds);
-    const ring = countdownRing(s.seconds / 30, color);
+    const ring = countdownRing(s.seconds, color);
     return this._rows.render(
       s.accountNames.length,
       (i) => s.accountNames[i],
