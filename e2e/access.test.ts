@@ -3,11 +3,30 @@
 // end of the list clear of the add button, edges and focus rings in forced
 // colours, dialogs on a viewport of a phone at 200 % zoom, and the keyboard
 // hints of the feedback message.
-import type { CDPSession } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { addAccountByHand, randomSecret, rowByLabel } from "../testing/driver/index.ts";
+import {
+  addAccountByHand,
+  copyButton,
+  openFromDrawer,
+  randomSecret,
+  rowButton,
+  rowByLabel,
+  rows,
+  seedPlainAccounts,
+  snackbarBar,
+  touchHold,
+} from "../testing/driver/index.ts";
 
 const MINUTE = new Date(2026, 5, 1, 10, 0, 0, 0).getTime();
+
+async function seedAccounts(page: Page, labels: readonly string[]): Promise<void> {
+  await seedPlainAccounts(
+    page,
+    labels.map((label) => ({ label, value: randomSecret().secret })),
+  );
+  await expect(rows(page).first()).toBeVisible();
+}
 
 interface AXNode {
   nodeId: string;
@@ -87,5 +106,93 @@ test.describe("the countdown ring", () => {
       expect(liveAncestry(tree, node!), "what would announce the ring every second").toEqual([]);
     }
     await cdp.detach();
+  });
+});
+
+/**
+ * The language the browser computes for the text node holding `text` (through
+ * shadow roots): "fr", "en", or "other". Each text asked for sits in one node.
+ */
+function languageOf(page: Page, text: string, within = "html"): Promise<string[]> {
+  return page.locator(within).evaluate((scope, wanted) => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !(node.textContent ?? "").includes(wanted)) continue;
+        found.push(
+          parent.matches(":lang(fr)") ? "fr" : parent.matches(":lang(en)") ? "en" : "other",
+        );
+      }
+      for (const el of root.querySelectorAll("*")) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(scope.shadowRoot ?? scope.ownerDocument);
+    return found;
+  }, text);
+}
+
+async function expectLanguages(
+  page: Page,
+  screen: string,
+  texts: Record<string, "fr" | "en">,
+): Promise<void> {
+  for (const [text, lang] of Object.entries(texts)) {
+    expect.soft(await languageOf(page, text, screen), text).toEqual([lang]);
+  }
+}
+
+test.describe("French texts are marked French, in a document that stays English", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+  test("About and How it works", async ({ page }) => {
+    await page.goto("./");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    await openFromDrawer(page, "About");
+    await expectLanguages(page, "ulvo-about-page", {
+      About: "en",
+      "Version 1.0": "en",
+      "Description de l'application": "fr",
+      "l'application web TALVERN AI. Elle génère": "fr",
+      Développeur: "fr",
+      "Cette application a été développée": "fr",
+      "Fonctionnalités principales": "fr",
+      "1- Scan QR Code": "en",
+      "Scannez le code QR d'authentification": "fr",
+      "2- Saisie manuelle": "fr",
+      "Ajoutez un compte manuellement": "fr",
+      "3- Codes OTP": "fr",
+      "qui se renouvellent toutes les 30 secondes": "fr",
+    });
+    await page.goBack();
+    await openFromDrawer(page, "How it works");
+    await expectLanguages(page, "ulvo-howitworks-page", {
+      "How It Works ?": "en",
+      "1- Discover QR Code: ": "en",
+      "Assurez-vous que votre QR Code": "fr",
+      "2- Read QR Code: ": "en",
+      "Cliquez sur le bouton ": "fr",
+      // The English name of the button the French sentence quotes.
+      "Scan your QR Code": "en",
+      " et visez le QR Code dans le cadre prévu.": "fr",
+      "3- Access Information: ": "en",
+      "se renouveleront chaque 30 secondes": "fr",
+      "4- Use Information: ": "en",
+      "Vous pouvez saisir le code": "fr",
+      Done: "en",
+    });
+  });
+
+  test("the messages of copying and deleting", async ({ page }) => {
+    await page.goto("./");
+    await seedAccounts(page, ["alice"]);
+    const row = rowByLabel(page, "alice");
+    await copyButton(row).click();
+    await expect(snackbarBar(page)).toHaveText("Code OTP copié");
+    expect(await languageOf(page, "Code OTP copié")).toEqual(["fr"]);
+    await touchHold(page, rowButton(row), (ms) => page.waitForTimeout(ms));
+    await page.locator("md-dialog").getByText("OK").click();
+    await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");
+    expect(await languageOf(page, "Code d'uthentification supprimé")).toEqual(["fr"]);
   });
 });

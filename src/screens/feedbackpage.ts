@@ -45,7 +45,7 @@ export class _FeedbackpageState extends ScreenState<FeedbackDependencies> {
       // A failed hand-over after a yes is not the user's to fix: the text stays for another try.
       await this._deps.launcher.launch(uri).catch(() => false);
     } else if (this.shown) {
-      navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT);
+      navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT, { lang: "fr" });
     }
   }
 }

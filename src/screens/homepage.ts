@@ -183,6 +183,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     navigator.showSnackBar("Code d'uthentification supprimé", {
       durationMs: MESSAGE_MS,
       look: "brand",
+      lang: "fr",
     });
   }
 
@@ -338,7 +339,11 @@ export class MyHomePage extends LitElement {
   private _onCopyButton(index: number): void {
     void this.state.copyCode(index).then((copied) => {
       if (copied) {
-        navigatorOf(this).showSnackBar("Code OTP copié", { durationMs: MESSAGE_MS, look: "brand" });
+        navigatorOf(this).showSnackBar("Code OTP copié", {
+          durationMs: MESSAGE_MS,
+          look: "brand",
+          lang: "fr",
+        });
       }
     });
   }
