@@ -3,11 +3,12 @@
 // end of the list clear of the add button, edges and focus rings in forced
 // colours, dialogs on a viewport of a phone at 200 % zoom, and the keyboard
 // hints of the feedback message.
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   copyButton,
+  home,
   openFromDrawer,
   randomSecret,
   rowButton,
@@ -195,4 +196,73 @@ test.describe("French texts are marked French, in a document that stays English"
     await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");
     expect(await languageOf(page, "Code d'uthentification supprimé")).toEqual(["fr"]);
   });
+});
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator.toString()} is not drawn`);
+  return found;
+}
+
+test.describe("the end of the list clears the add button", () => {
+  // Tall and narrow (the copy button and the ring under the code), the phone, and turned.
+  for (const viewport of [
+    { width: 300, height: 640 },
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`eleven accounts scrolled to the end at ${viewport.width} × ${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto("./");
+      const labels = Array.from({ length: 10 }, (_, i) => `user${i + 1}@example.com`);
+      await seedAccounts(page, [...labels, "last@example.com"]);
+      const list = home(page).getByRole("main");
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = rowByLabel(page, "last@example.com");
+      await expect(last).toBeInViewport({ ratio: 1 });
+      const fab = await box(home(page).getByRole("button", { name: "Add an account" }));
+      const lastRow = await box(last);
+      const listBox = await box(list);
+      expect(lastRow.y + lastRow.height, "the last row ends inside the list").toBeLessThanOrEqual(
+        listBox.y + listBox.height,
+      );
+      for (const [what, target] of [
+        ["row", last],
+        ["copy button", copyButton(last)],
+        ["ring", last.getByRole("progressbar")],
+      ] as const) {
+        expect(overlaps(await box(target), fab), `the last ${what} under the add button`).toBe(
+          false,
+        );
+      }
+      // Just above the button lies the list's own empty end, not a row.
+      const under = await page.evaluate(
+        ({ x, y }) => {
+          let el: Element | null = document.elementFromPoint(x, y);
+          while (
+            el?.shadowRoot?.elementFromPoint(x, y) &&
+            el.shadowRoot.elementFromPoint(x, y) !== el
+          ) {
+            el = el.shadowRoot.elementFromPoint(x, y);
+          }
+          return el?.localName;
+        },
+        { x: fab.x + fab.width / 2, y: fab.y - 4 },
+      );
+      expect(under, "just above the add button, at the end of the list").toBe("main");
+    });
+  }
 });

@@ -167,4 +167,11 @@ export const homeStyles = [
       overflow: hidden;
     }
   `,
+  // The end of the list scrolls clear of the add button: its 56 px, the 16 px it
+  // stands off the bottom, and as much again between it and the last row.
+  css`
+    .list {
+      padding-bottom: calc(56px + 2 * 16px);
+    }
+  `,
 ];
