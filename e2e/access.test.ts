@@ -8,7 +8,12 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   copyButton,
+  drawerPanel,
   home,
+  invitation,
+  keyDialog,
+  openAddMenuEntry,
+  openDrawer,
   openFromDrawer,
   randomSecret,
   rowButton,
@@ -265,4 +270,183 @@ test.describe("the end of the list clears the add button", () => {
       expect(under, "just above the add button, at the end of the list").toBe("main");
     });
   }
+});
+
+interface Unedged {
+  what: string;
+  why: string;
+}
+
+/**
+ * Every shown button, dialog and drawer panel (through shadow roots) that draws
+ * no edge: no border on all four sides and no outline, on itself or on a part
+ * inside it as large as it is (Material's buttons draw theirs on an inner layer).
+ * The panel's edge is the side facing the screen. Returns what lacks one, and why.
+ */
+function unedgedControls(): Unedged[] {
+  const problems: Unedged[] = [];
+  const drawn = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
+  };
+  const opaque = (colour: string) =>
+    !/rgba\([^)]*,\s*0\)$/.test(colour) && colour !== "transparent";
+  const side = (style: CSSStyleDeclaration, s: "Top" | "Right" | "Bottom" | "Left") =>
+    parseFloat(style.getPropertyValue(`border-${s.toLowerCase()}-width`)) >= 1 &&
+    !["none", "hidden"].includes(style.getPropertyValue(`border-${s.toLowerCase()}-style`)) &&
+    opaque(style.getPropertyValue(`border-${s.toLowerCase()}-color`));
+  const outlined = (style: CSSStyleDeclaration) =>
+    style.outlineStyle !== "none" &&
+    parseFloat(style.outlineWidth) >= 1 &&
+    opaque(style.outlineColor);
+  const edged = (el: Element, sides: readonly ("Top" | "Right" | "Bottom" | "Left")[]) => {
+    const own = el.getBoundingClientRect();
+    const layers = [el, ...(el.shadowRoot ? el.shadowRoot.querySelectorAll("*") : [])].filter(
+      (layer) => {
+        const box = layer.getBoundingClientRect();
+        return box.width >= own.width * 0.9 && box.height >= own.height * 0.9;
+      },
+    );
+    return layers.some((layer) => {
+      const style = getComputedStyle(layer);
+      return outlined(style) || sides.every((s) => side(style, s));
+    });
+  };
+  const all = ["Top", "Right", "Bottom", "Left"] as const;
+  const visit = (root: Document | ShadowRoot, path: string) => {
+    const insideMaterial = root instanceof ShadowRoot && root.host.localName.startsWith("md-");
+    for (const el of root.querySelectorAll("*")) {
+      const here = `${path} ${el.localName}${el.classList.length ? `.${[...el.classList].join(".")}` : ""}`;
+      const name = el.getAttribute("aria-label") ?? (el.textContent ?? "").trim().slice(0, 30);
+      if (!el.closest("[inert]") && drawn(el)) {
+        if (
+          /^md-[a-z-]*button$/.test(el.localName) ||
+          (!insideMaterial && el.localName === "button")
+        ) {
+          if (!edged(el, all)) problems.push({ what: `button "${name}"`, why: here });
+        } else if (el.localName === "md-dialog") {
+          const dialog = el.shadowRoot?.querySelector("dialog");
+          if (!dialog || !edged(dialog, all))
+            problems.push({ what: `dialog "${name}"`, why: here });
+        } else if (el.getAttribute("role") === "dialog") {
+          if (!edged(el, ["Right"])) problems.push({ what: `panel "${name}"`, why: here });
+        }
+      }
+      if (el.shadowRoot) visit(el.shadowRoot, here);
+    }
+  };
+  visit(document, "");
+  return problems;
+}
+
+/** The focused element, through shadow roots, and whether a ring is drawn on or in it. */
+function focusRing(): { focused: string; ring: boolean } {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  if (!el) return { focused: "none", ring: false };
+  const drawnRing = (style: CSSStyleDeclaration) =>
+    style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
+  const host =
+    el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+  // Material's buttons draw their ring as an element of their own beside the focused
+  // button; its text fields show a 3 px outline over their 1 px one.
+  const materialRing = host?.shadowRoot?.querySelector("md-focus-ring[visible]");
+  const fieldOutline = host?.shadowRoot
+    ?.querySelector("md-outlined-field")
+    ?.shadowRoot?.querySelector(".outline-panel-active");
+  const thickOutline =
+    !!fieldOutline &&
+    getComputedStyle(fieldOutline).opacity === "1" &&
+    parseFloat(getComputedStyle(fieldOutline, "::before").borderTopWidth) >= 2;
+  return {
+    focused: `${el.localName} ${el.getAttribute("aria-label") ?? (el.textContent ?? "").trim().slice(0, 30)}`,
+    ring:
+      drawnRing(getComputedStyle(el)) ||
+      (!!materialRing && drawnRing(getComputedStyle(materialRing))) ||
+      thickOutline,
+  };
+}
+
+async function expectEdges(page: Page, state: string): Promise<void> {
+  expect
+    .soft(await page.evaluate(unedgedControls), `${state}: controls without an edge`)
+    .toEqual([]);
+}
+
+/** Tabs through `stops` focus stops; each focused control must draw its ring. */
+async function expectFocusRings(page: Page, stops: number, state: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press("Tab");
+    // A ring may fade in: looked at until it shows, for a moment.
+    let found = await page.evaluate(focusRing);
+    for (let tries = 0; !found.ring && tries < 5; tries++) {
+      await page.waitForTimeout(100);
+      found = await page.evaluate(focusRing);
+    }
+    seen.push(found.focused);
+    expect.soft(found.ring, `${state}: the focus ring on ${found.focused}`).toBe(true);
+  }
+  return seen;
+}
+
+test.describe("forced colours", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+  });
+
+  test("every button, the drawer and each screen's controls keep an edge and a focus ring", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    expect(await page.evaluate(() => matchMedia("(forced-colors: active)").matches)).toBe(true);
+    await expect(invitation(page).getByRole("button", { name: "Scan your QR code" })).toBeVisible();
+    await expectEdges(page, "home, empty");
+    const emptyStops = await expectFocusRings(page, 3, "home, empty");
+    expect(emptyStops.map((s) => s.split(" ")[0])).toEqual(["button", "button", "button"]);
+
+    await seedAccounts(page, ["alice", "bob@example.com"]);
+    await expectEdges(page, "home with rows");
+    // The menu button, each row and its copy button, the add button.
+    await expectFocusRings(page, 6, "home with rows");
+
+    await openDrawer(page);
+    await expectEdges(page, "drawer open");
+    await expectFocusRings(page, 4, "drawer open");
+    await page.screenshot({ path: test.info().outputPath("drawer.png") });
+
+    for (const [entry, stops] of [
+      ["How it works", 1],
+      ["About", 1],
+      ["Send Feedback", 3],
+    ] as const) {
+      await openFromDrawer(page, entry);
+      await expectEdges(page, entry);
+      await expectFocusRings(page, stops, entry);
+      await page.screenshot({ path: test.info().outputPath(`${entry}.png`) });
+      await page.goBack();
+      await expect(drawerPanel(page)).toBeInViewport();
+    }
+  });
+
+  test("the confirmation and the key dialog keep their edges, their buttons theirs", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await seedAccounts(page, ["alice"]);
+    await touchHold(page, rowButton(rowByLabel(page, "alice")), (ms) => page.waitForTimeout(ms));
+    const confirmation = page.locator("md-dialog", { hasText: "Do you want to delete" });
+    await expect(confirmation.getByText("Cancel")).toBeVisible();
+    await expectEdges(page, "confirmation");
+    await expectFocusRings(page, 2, "confirmation");
+    await page.screenshot({ path: test.info().outputPath("confirmation.png") });
+    await confirmation.getByText("Cancel").click();
+    await expect(confirmation).toHaveCount(0);
+
+    await openAddMenuEntry(page, "Enter a setup key");
+    await expect(keyDialog(page).getByText("Submit")).toBeVisible();
+    await expectEdges(page, "key dialog");
+    await expectFocusRings(page, 4, "key dialog");
+    await page.screenshot({ path: test.info().outputPath("key-dialog.png") });
+  });
 });
