@@ -450,3 +450,77 @@ test.describe("forced colours", () => {
     await page.screenshot({ path: test.info().outputPath("key-dialog.png") });
   });
 });
+
+test.describe("dialogs at 206 × 457 CSS px (a 412 × 915 phone at 200 % zoom)", () => {
+  test.use({ viewport: { width: 206, height: 457 } });
+
+  /** Scrolls the dialog's content to its end and checks the dialog and its buttons fit the viewport. */
+  async function expectFits(
+    page: Page,
+    dialog: Locator,
+    buttons: readonly string[],
+    state: string,
+  ) {
+    const viewport = page.viewportSize()!;
+    const inner = dialog.locator("dialog");
+    const frame = await box(inner);
+    expect.soft(frame.x, `${state}: left edge`).toBeGreaterThanOrEqual(0);
+    expect.soft(frame.x + frame.width, `${state}: right edge`).toBeLessThanOrEqual(viewport.width);
+    const scroller = await dialog.evaluate((el) => {
+      const s = el.shadowRoot!.querySelector<HTMLElement>(".scroller")!;
+      s.scrollTop = s.scrollHeight;
+      return {
+        sideways: s.scrollWidth - s.clientWidth,
+        atEnd: s.scrollHeight - s.clientHeight - s.scrollTop,
+      };
+    });
+    expect
+      .soft(scroller.sideways, `${state}: content wider than the dialog`)
+      .toBeLessThanOrEqual(0);
+    expect.soft(scroller.atEnd, `${state}: content scrolled to its end`).toBeLessThanOrEqual(1);
+    for (const name of buttons) {
+      const button = await box(dialog.getByRole("button", { name, exact: true }));
+      expect
+        .soft(
+          button.x >= Math.max(0, frame.x) &&
+            button.y >= Math.max(0, frame.y) &&
+            button.x + button.width <= Math.min(viewport.width, frame.x + frame.width) &&
+            button.y + button.height <= Math.min(viewport.height, frame.y + frame.height),
+          `${state}: "${name}" at ${JSON.stringify(button)} inside the dialog and the viewport`,
+        )
+        .toBe(true);
+    }
+    const fields = await dialog.locator("md-outlined-text-field").all();
+    for (const field of fields) {
+      const at = await box(field);
+      expect
+        .soft(at.x + at.width, `${state}: a field's right edge`)
+        .toBeLessThanOrEqual(frame.x + frame.width);
+    }
+  }
+
+  test("the confirmation and the key dialog, with and without its errors", async ({ page }) => {
+    await page.goto("./");
+    await seedAccounts(page, ["alice"]);
+    await touchHold(page, rowButton(rowByLabel(page, "alice")), (ms) => page.waitForTimeout(ms));
+    const confirmation = page.locator("md-dialog", { hasText: "Do you want to delete" });
+    await expect(confirmation.getByText("OK")).toBeVisible();
+    await expectFits(page, confirmation, ["Cancel", "OK"], "confirmation");
+    await page.screenshot({ path: test.info().outputPath("confirmation.png") });
+    await confirmation.getByRole("button", { name: "Cancel" }).click();
+    await expect(confirmation).toHaveCount(0);
+
+    await openAddMenuEntry(page, "Enter a setup key");
+    const dialog = keyDialog(page);
+    await expect(dialog.getByText("Submit")).toBeVisible();
+    await expectFits(page, dialog, ["Cancel", "Submit"], "key dialog");
+    await page.screenshot({ path: test.info().outputPath("key-dialog.png") });
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await expect(dialog.locator("md-outlined-text-field[error]")).toHaveCount(2);
+    await expectFits(page, dialog, ["Cancel", "Submit"], "key dialog with both errors");
+    await page.screenshot({ path: test.info().outputPath("key-dialog-errors.png") });
+    // Every button still works where it is.
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
