@@ -524,3 +524,25 @@ test.describe("dialogs at 206 × 457 CSS px (a 412 × 915 phone at 200 % zoom)",
     await expect(dialog).toHaveCount(0);
   });
 });
+
+test("the feedback message's own text box takes the keyboard hints of a message", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await openFromDrawer(page, "Send Feedback");
+  const box = page.getByRole("textbox", { name: "Your message" });
+  const hints = await box.evaluate((el) => ({
+    element: el.localName,
+    inShadowRoot: el.getRootNode() instanceof ShadowRoot,
+    autocapitalize: el.getAttribute("autocapitalize"),
+    autocorrect: el.getAttribute("autocorrect"),
+    spellcheck: (el as HTMLTextAreaElement).spellcheck,
+  }));
+  expect(hints).toEqual({
+    element: "textarea",
+    inShadowRoot: true,
+    autocapitalize: "sentences",
+    autocorrect: "on",
+    spellcheck: true,
+  });
+});

@@ -10,6 +10,7 @@ import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLaunche
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
+import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
@@ -135,6 +136,15 @@ export class Feedbackpage extends LitElement {
         ></ulvo-brand-button>
       </main>
     `;
+  }
+
+  override firstUpdated(): void {
+    // A message in sentences: capitals, corrections and suggestions as the user types.
+    void applyKeyboardHints(this._field, {
+      autocapitalize: "sentences",
+      autocorrect: "on",
+      spellcheck: true,
+    });
   }
 
   private _onInput(): void {
