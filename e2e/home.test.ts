@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
@@ -108,6 +108,14 @@ test.describe("live codes", () => {
     expect(expectedCode(key, MINUTE + 28_500)).not.toBe(expectedCode(key, MINUTE + 30_500));
   });
 
+  /** The share of the ring's circle its arc covers, as drawn. */
+  function ringFill(ring: Locator): Promise<number> {
+    return ring.locator("circle.arc").evaluate((arc) => {
+      const length = parseFloat(getComputedStyle(arc).strokeDasharray.split(/[ ,]+/)[0]!);
+      return length / (2 * Math.PI * (arc as SVGCircleElement).r.baseVal.value);
+    });
+  }
+
   // #F44336 (red) from second 20 on; before, a straight line to #2196F3 (blue) at 0.
   const colours: [seconds: number, rgb: number[]][] = [
     [0, [33, 150, 243]],
@@ -135,7 +143,8 @@ test.describe("live codes", () => {
       );
       colour.forEach((channel, i) => expect(Math.abs(rgb[i]! - channel)).toBeLessThanOrEqual(0.5));
       const ring = row.locator("svg.ring");
-      await expect(ring).toHaveAttribute("aria-valuenow", String(seconds / 30));
+      expect(await ringFill(ring)).toBeCloseTo(seconds / 30, 5);
+      await expect(ring).toHaveAttribute("aria-valuenow", String(30 - seconds));
       const arcRgb = await ring.locator("circle.arc").evaluate((el) =>
         getComputedStyle(el)
           .stroke.match(/[\d.]+/g)!
@@ -159,7 +168,7 @@ test.describe("live codes", () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.reload();
     const row = rowByLabel(page, "early");
-    await expect(row.locator("svg.ring")).toHaveAttribute("aria-valuenow", "1");
+    expect(await ringFill(row.locator("svg.ring"))).toBeCloseTo(1, 5);
     await expect(rowCode(row)).toHaveCSS("color", "rgb(244, 67, 54)");
   });
 });

@@ -1,6 +1,7 @@
 // The About screen: the app's identity, what it does and who made it.
 import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
+import { ifDefined } from "lit/directives/if-defined.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
 import "../widgets/appBar.ts";
@@ -92,15 +93,16 @@ export class AboutPage extends LitElement {
         <img class="logo" src="assets/images/ulvologo.png" alt="" width="100" height="100" />
         <h1 class="centred">ULVO Authenticator</h1>
         <p class="version centred">Version 1.0</p>
-        <h2>Description de l'application</h2>
-        <p>${DESCRIPTION}</p>
-        <h2>Développeur</h2>
-        <p>Cette application a été développée par l'équipe TALVERN AI.</p>
-        <h2>Fonctionnalités principales</h2>
+        <h2 lang="fr">Description de l'application</h2>
+        <p lang="fr">${DESCRIPTION}</p>
+        <h2 lang="fr">Développeur</h2>
+        <p lang="fr">Cette application a été développée par l'équipe TALVERN AI.</p>
+        <h2 lang="fr">Fonctionnalités principales</h2>
         <ul class="features">
           ${this._buildFeature(
             "1- Scan QR Code",
             "Scannez le code QR d'authentification de TALVERN AI pour générer vos codes OTP.",
+            "en",
           )}
           ${this._buildFeature(
             "2- Saisie manuelle",
@@ -116,11 +118,14 @@ export class AboutPage extends LitElement {
     `;
   }
 
-  /** One feature: the check mark at the top left, the bold title, and the description wrapping under it. */
-  _buildFeature(title: string, description: string): TemplateResult {
-    return html`<li class="feature">
+  /**
+   * One feature: the check mark at the top left, the bold title, and the description
+   * wrapping under it. The line is French; `titleLang` names another language of the title.
+   */
+  _buildFeature(title: string, description: string, titleLang?: string): TemplateResult {
+    return html`<li class="feature" lang="fr">
       ${iconFromSvg(checkCircle)}
-      <span class="feature-text"><b>${title}: </b>${description}</span>
+      <span class="feature-text"><b lang=${ifDefined(titleLang)}>${title}: </b>${description}</span>
     </li>`;
   }
 }

@@ -10,6 +10,7 @@ import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLaunche
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
+import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
@@ -45,7 +46,7 @@ export class _FeedbackpageState extends ScreenState<FeedbackDependencies> {
       // A failed hand-over after a yes is not the user's to fix: the text stays for another try.
       await this._deps.launcher.launch(uri).catch(() => false);
     } else if (this.shown) {
-      navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT);
+      navigatorOf(this.host).showSnackBar(NO_MAIL_APP_TEXT, { lang: "fr" });
     }
   }
 }
@@ -135,6 +136,15 @@ export class Feedbackpage extends LitElement {
         ></ulvo-brand-button>
       </main>
     `;
+  }
+
+  override firstUpdated(): void {
+    // A message in sentences: capitals, corrections and suggestions as the user types.
+    void applyKeyboardHints(this._field, {
+      autocapitalize: "sentences",
+      autocorrect: "on",
+      spellcheck: true,
+    });
   }
 
   private _onInput(): void {

@@ -172,4 +172,29 @@ export const homeStyles = [
       overflow: hidden;
     }
   `,
+  // The end of the list scrolls clear of the add button: its 56 px, the 16 px it
+  // stands off the bottom, and as much again between it and the last row.
+  css`
+    .list {
+      padding-bottom: calc(56px + 2 * 16px);
+    }
+  `,
+  // Forced colours draw no fills or shadows: every button keeps an edge, and the
+  // focus ring takes the highlight colour so that it stands apart from the edges.
+  css`
+    @media (forced-colors: active) {
+      .row-main,
+      .copy {
+        border: 1px solid ButtonText;
+      }
+      .row-main:focus-visible {
+        outline: 3px solid Highlight;
+        outline-offset: -3px;
+      }
+      .copy:focus-visible {
+        outline-color: Highlight;
+        outline-offset: 2px;
+      }
+    }
+  `,
 ];

@@ -187,6 +187,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     navigator.showSnackBar("Code d'uthentification supprimé", {
       durationMs: MESSAGE_MS,
       look: "brand",
+      lang: "fr",
     });
   }
 
@@ -313,7 +314,7 @@ export class MyHomePage extends LitElement {
   private _accountList() {
     const s = this.state;
     const color = s._getColorByTime(s.seconds);
-    const ring = countdownRing(s.seconds / 30, color);
+    const ring = countdownRing(s.seconds, color);
     return this._rows.render(
       s.accountNames.length,
       (i) => s.accountNames[i],
@@ -342,7 +343,11 @@ export class MyHomePage extends LitElement {
   private _onCopyButton(index: number): void {
     void this.state.copyCode(index).then((copied) => {
       if (copied) {
-        navigatorOf(this).showSnackBar("Code OTP copié", { durationMs: MESSAGE_MS, look: "brand" });
+        navigatorOf(this).showSnackBar("Code OTP copié", {
+          durationMs: MESSAGE_MS,
+          look: "brand",
+          lang: "fr",
+        });
       }
     });
   }

@@ -1,6 +1,6 @@
 // The How-it-works screen: four steps from the web application's QR code to a
 // sign-in code, and "Done", which starts over on a fresh home screen.
-import { LitElement, css, html } from "lit";
+import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import "../widgets/brandButton.ts";
 import { requestRoute } from "../widgets/routes.ts";
@@ -23,6 +23,18 @@ const STEPS: readonly (readonly [prefix: string, body: string])[] = [
     "Vous pouvez saisir le code qui s'affiche sur l'espace prévu dans TALVERN AI pour vous authentifier.",
   ],
 ];
+
+/**
+ * A step's body, which is French: marked so, with the English name of a button it
+ * quotes ("Scan your QR Code") marked English, so that each is read by its own rules.
+ */
+function frenchBody(body: string): TemplateResult {
+  // Odd places hold what stood between a pair of quotes.
+  const parts = body
+    .split(/"([^"]*)"/)
+    .map((part, i) => (i % 2 === 1 ? html`"<span lang="en">${part}</span>"` : part));
+  return html`<span lang="fr">${parts}</span>`;
+}
 
 @customElement("ulvo-howitworks-page")
 export class Howitworkspage extends LitElement {
@@ -93,7 +105,7 @@ export class Howitworkspage extends LitElement {
       <h1>How It Works ?</h1>
       <img src="assets/images/howtoscanqrcode.jpg" alt="" />
       <div class="steps">
-        ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${body}</p>`)}
+        ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${frenchBody(body)}</p>`)}
       </div>
       <ulvo-brand-button class="done" label="Done" @click=${this._done}></ulvo-brand-button>
     </main>`;

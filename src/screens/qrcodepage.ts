@@ -76,7 +76,8 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
       if (this.shown) requestRoute(this.host, "home", "replaceAll");
     } catch (error) {
       console.log(`Erreur : ${describe(error)}`);
-      if (this.shown) navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR");
+      if (this.shown)
+        navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR", { lang: "fr" });
     }
   }
 

@@ -58,6 +58,16 @@ export class AppBar extends LitElement {
       outline: 2px solid currentColor;
       outline-offset: -2px;
     }
+    /* Forced colours draw no fill: an edge shows each button, the ring stands inside it. */
+    @media (forced-colors: active) {
+      button {
+        border: 1px solid ButtonText;
+      }
+      button:focus-visible {
+        outline-color: Highlight;
+        outline-offset: -4px;
+      }
+    }
     h1 {
       flex: 1;
       margin: 0 12px;

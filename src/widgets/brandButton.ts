@@ -24,6 +24,15 @@ export class BrandButton extends LitElement {
       outline: 2px solid var(--md-sys-color-primary);
       outline-offset: 2px;
     }
+    /* Forced colours take the brand fill away: an edge keeps the button a button. */
+    @media (forced-colors: active) {
+      button {
+        border: 1px solid ButtonText;
+      }
+      button:focus-visible {
+        outline-color: Highlight;
+      }
+    }
   `;
 
   /** The button's text, which is also its accessible name. */

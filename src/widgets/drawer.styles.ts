@@ -143,6 +143,20 @@ export const drawerStyles = css`
     border: 0;
     border-top: 1px solid #e0e0e0;
   }
+  /* Forced colours drop the shadow that marks the panel's edge, and the entries' fills:
+     a line draws the edge, and each entry keeps one of its own. */
+  @media (forced-colors: active) {
+    .panel {
+      border-right: 2px solid CanvasText;
+    }
+    .entry {
+      border: 1px solid ButtonText;
+    }
+    .entry:focus-visible {
+      outline: 3px solid Highlight;
+      outline-offset: -3px;
+    }
+  }
   @media (prefers-reduced-motion: reduce) {
     .scrim,
     .panel,

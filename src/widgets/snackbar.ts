@@ -2,7 +2,7 @@
 // new message replaces the one showing.
 import { LitElement, css, html, nothing, unsafeCSS } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { classMap } from "lit/directives/class-map.js";
+import { ifDefined } from "lit/directives/if-defined.js";
 import { SHORT_TRANSITION_MS } from "./motion.ts";
 
 export interface SnackBarOptions {
@@ -10,6 +10,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** "brand": floating above the bottom edge on the brand colour with 12 px corners. */
   look?: "default" | "brand";
+  /** The message's language where it is not the document's (a French text: "fr"). */
+  lang?: string;
 }
 
 const DEFAULT_SNACKBAR_MS = 4000;
@@ -64,12 +66,13 @@ export class AppSnackBar extends LitElement {
     }
   `;
 
-  @state() private _message: { text: string; look: "default" | "brand" } | undefined;
+  @state() private _message:
+    { text: string; look: "default" | "brand"; lang: string | undefined } | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string, options: SnackBarOptions = {}): void {
     clearTimeout(this._timer);
-    this._message = { text, look: options.look ?? "default" };
+    this._message = { text, look: options.look ?? "default", lang: options.lang };
     this._timer = setTimeout(() => {
       this._message = undefined;
       this._setLift(0);
@@ -93,13 +96,10 @@ export class AppSnackBar extends LitElement {
 
   override render() {
     const message = this._message;
-    return html`<div role="status" aria-live="polite">
-      ${
-        message
-          ? html`<div class=${classMap({ bar: true, [message.look]: true })}>${message.text}</div>`
-          : nothing
-      }
-    </div>`;
+    const bar = message
+      ? html`<div class="bar ${message.look}" lang=${ifDefined(message.lang)}>${message.text}</div>`
+      : nothing;
+    return html`<div role="status" aria-live="polite">${bar}</div>`;
   }
 }
 

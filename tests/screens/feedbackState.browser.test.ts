@@ -4,7 +4,12 @@ import { afterEach, describe, expect, test } from "vitest";
 import { MemoryUrlLauncher } from "../../testing/doubles/memoryUrlLauncher.ts";
 import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
 import type { AppNavigator } from "../../src/widgets/navigator.ts";
-import { mountNavigator as mountEmptyNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import {
+  mountNavigator as mountEmptyNavigator,
+  snackbarLanguage,
+  snackbarText,
+  TestScreen,
+} from "./helpers.ts";
 
 const NO_APP = "Impossible d'ouvrir l'application e-mail";
 const SUBJECT = "subject=Assitance%20Authenticator%20App";
@@ -58,6 +63,7 @@ describe("feedback state", () => {
     await page.state._sendEmail();
     expect(launcher.launched).toEqual([]);
     expect(await snackbarText(nav)).toBe(NO_APP);
+    expect(await snackbarLanguage(nav)).toBe("fr");
     const bar = nav.renderRoot.querySelector("ulvo-snackbar")!.renderRoot.querySelector(".bar");
     expect(bar?.classList.contains("default")).toBe(true);
     expect(page.state.messageController.text).toBe("hello");

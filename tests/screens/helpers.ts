@@ -47,6 +47,16 @@ export function blankRoutes(nav: AppNavigator, failing: ReadonlySet<string> = ne
   return made;
 }
 
+/** The language the browser reads the message showing in: "fr", "en", or "" when none shows. */
+export async function snackbarLanguage(nav: AppNavigator): Promise<string> {
+  await nav.updateComplete;
+  const bar = nav.renderRoot.querySelector("ulvo-snackbar");
+  await bar?.updateComplete;
+  const message = bar?.renderRoot.querySelector('[role="status"] > *');
+  if (!message) return "";
+  return message.matches(":lang(fr)") ? "fr" : message.matches(":lang(en)") ? "en" : "other";
+}
+
 /** The text the message bar shows once it has drawn, or "" when it shows none. */
 export async function snackbarText(nav: AppNavigator): Promise<string> {
   await nav.updateComplete;

@@ -7,7 +7,13 @@ import {
 } from "../../testing/doubles/memoryAccountStore.ts";
 import type { ScanEvent, ScannerController } from "../../src/platform/scanner/types.ts";
 import { _QRCodePageState } from "../../src/screens/qrcodepage.ts";
-import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import {
+  blankRoutes,
+  mountNavigator,
+  snackbarLanguage,
+  snackbarText,
+  TestScreen,
+} from "./helpers.ts";
 
 const FAILED = "Erreur lors de l'analyse du code QR";
 
@@ -51,6 +57,7 @@ describe("QR code screen state", () => {
     store.failNextWrite();
     await state.extractOTPInfo("otpauth://totp/x?secret=JBSWY3DPEHPK3PXP");
     expect(await snackbarText(nav)).toBe(FAILED);
+    expect(await snackbarLanguage(nav)).toBe("fr");
     expect(nav.top).toBe(screen);
     const lines = logged.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith("Erreur : "))).toBe(true);
