@@ -35,6 +35,18 @@ import {
 
 const MESSAGE_MS = 2000;
 
+/**
+ * Says that a home screen has drawn what its first load found: the accounts'
+ * codes, the invitation, or why the accounts could not be loaded.
+ */
+class HomeDrawnEvent extends Event {
+  static readonly type = "ulvo-home-drawn";
+
+  constructor() {
+    super(HomeDrawnEvent.type, { bubbles: true, composed: true });
+  }
+}
+
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
 interface HomeDependencies {
   obtainStore: () => Promise<AccountStore>;
@@ -73,6 +85,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   accountSecrets: (string | null)[] = [];
   /** Why the last load failed; undefined before the first load ends and after one succeeds. */
   loadError: string | undefined;
+  /** Whether a load has filled the lists at least once. */
+  loaded = false;
 
   private _ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -121,6 +135,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     this.accountNames = names;
     this.accountSecrets = secrets;
     this.loadError = undefined;
+    this.loaded = true;
     this.host.requestUpdate();
   }
 
@@ -239,6 +254,9 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 }
 
+/**
+ * @fires ulvo-home-drawn - once, when the first load's outcome is drawn (`HomeDrawnEvent`)
+ */
 @customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
   static override styles = homeStyles;
@@ -254,9 +272,23 @@ export class MyHomePage extends LitElement {
     void this.state.delCode(target, label);
   });
   private _releaseBack: (() => void) | undefined;
+  private _drawnSaid = false;
+
+  /** Whether the side drawer is open. */
+  get drawerOpen(): boolean {
+    return this._drawerOpen;
+  }
 
   override firstUpdated(): void {
     this._rows.observe(this._list);
+  }
+
+  override updated(): void {
+    const s = this.state;
+    if (!this._drawnSaid && (s.loaded || s.loadError !== undefined)) {
+      this._drawnSaid = true;
+      this.dispatchEvent(new HomeDrawnEvent());
+    }
   }
 
   override render() {
@@ -357,6 +389,11 @@ export class MyHomePage extends LitElement {
     );
   }
 
+  /** Opens the side drawer, as its button does. */
+  openDrawer(): void {
+    this._openDrawer();
+  }
+
   private _openDrawer(): void {
     if (this._drawerOpen) return;
     this._drawerOpen = true;
@@ -381,5 +418,8 @@ export class MyHomePage extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     "ulvo-home-page": MyHomePage;
+  }
+  interface GlobalEventHandlersEventMap {
+    "ulvo-home-drawn": HomeDrawnEvent;
   }
 }
