@@ -2,6 +2,7 @@
 // whose first and only screen at start is a fresh home screen, and the route
 // table, the only place that knows every screen.
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -52,7 +53,10 @@ export class MyApp extends LitElement {
     const navigator = NavigationService.navigatorKey.value;
     if (!navigator) return;
     serveRoutes(navigator, routes);
-    navigator.pushAndRemoveAll(routes.home() as HTMLElement);
+    navigator.addEventListener("ulvo-load-failed", (event) => answerLoadFailure(navigator, event));
+    const home = routes.home() as MyHomePage;
+    navigator.pushAndRemoveAll(home);
+    resumeRelaunch(home);
   }
 }
 
