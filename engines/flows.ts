@@ -57,8 +57,7 @@ export const mainFlows: EngineFlows = (app) => {
     await app.load();
     await app.addByHand(alpha);
     await app.addByHand(beta);
-    await app.page.reload();
-    await app.started();
+    await app.reload();
     await app.expectCodeShown(manual(alpha));
     await app.expectCodeShown(manual(beta));
     const data = await app.page.evaluate(storedData, null);
@@ -188,16 +187,14 @@ export const mainFlows: EngineFlows = (app) => {
       "a controlling service worker",
       async () => {
         if (await app.page.evaluate(serviceWorkerReady, null)) return true;
-        await app.page.reload();
-        await app.started();
+        await app.reload();
         return false;
       },
       15_000,
     );
     await app.server.pause();
     try {
-      await app.page.reload();
-      await app.started();
+      await app.reload();
       await app.expectCodeShown(manual(alpha));
     } finally {
       await app.server.resume();

@@ -20,6 +20,16 @@ export function listen(): void {
   );
 }
 
+/** Marks this document, so that its replacement can be told from it. */
+export function markDocument(): void {
+  (window as unknown as { __engineLeaving?: boolean }).__engineLeaving = true;
+}
+
+/** Whether this document is a new one, not the one last marked. */
+export function unmarked(): boolean {
+  return !(window as unknown as { __engineLeaving?: boolean }).__engineLeaving;
+}
+
 export function takeProblems(): Problems {
   const w = window as unknown as { __engineProblems?: string[] };
   if (!w.__engineProblems)

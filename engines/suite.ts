@@ -19,7 +19,9 @@ import {
   focusedElement,
   focusedLabel,
   listen,
+  markDocument,
   takeProblems,
+  unmarked,
 } from "./pageScripts.ts";
 import { serveApp, type AppServer } from "./server.ts";
 
@@ -136,16 +138,32 @@ export class EngineApp {
     }
   }
 
-  /** Waits for the start screen a person sees, then listens to the new document. */
-  async started(): Promise<void> {
+  /**
+   * Runs `navigation` and waits for the start screen a person sees in the
+   * document it loads, then listens to that document. The document before is
+   * marked first: a driver may answer before the new one has replaced it, and the
+   * old one shows the same start screen.
+   */
+  async navigate(navigation: () => Promise<void>): Promise<void> {
+    await this.page.evaluate(markDocument, null);
+    await navigation();
+    await this.waitUntil(
+      "the new document",
+      () => this.page.evaluate(unmarked, null).catch(() => false),
+      10_000,
+    );
     await this.waitFor({ role: "heading", name: "ULVO Authenticator", exact: true }, 10_000);
     await this.page.evaluate(listen, null);
   }
 
   /** Opens the app at this test's origin: the first visit, with nothing stored. */
-  async load(): Promise<void> {
-    await this.page.goto(this.server.url);
-    await this.started();
+  load(): Promise<void> {
+    return this.navigate(() => this.page.goto(this.server.url));
+  }
+
+  /** Reloads the page, as a person does. */
+  reload(): Promise<void> {
+    return this.navigate(() => this.page.reload());
   }
 
   /** Waits until the current period has at least 3 s on either side left. */
@@ -191,6 +209,19 @@ export class EngineApp {
   }
 }
 
+/** Whether the page still runs scripts, within a few seconds. */
+async function answers(page: EnginePage): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = setTimeout(() => done(false), 5000);
+  });
+  try {
+    return await Promise.race([page.evaluate(() => true, null).catch(() => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One engine's suite: its browser, a fresh server for each test, and the given sets of flows. */
 export function engineSuite(
   name: string,
@@ -209,6 +240,12 @@ export function engineSuite(
     });
 
     beforeEach(async () => {
+      // A browser whose page crashed or hung in an earlier test is replaced, so
+      // that the crash fails that test alone.
+      if (page && !(await answers(page))) {
+        await page.close().catch(() => undefined);
+        page = await launch();
+      }
       const server = await serveApp();
       servers.push(server);
       app.set(page, server);
