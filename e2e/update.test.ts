@@ -17,6 +17,8 @@ import {
   randomSecret,
   rowByLabel,
   stack,
+  drawerPanel,
+  openDrawer,
 } from "../testing/driver/index.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
@@ -166,9 +168,13 @@ async function close(session: Session): Promise<void> {
   try {
     expectClean(session.watch);
   } finally {
-    await session.context.close();
-    await session.deployment.close();
+    await shutDown(session);
   }
+}
+
+async function shutDown(session: Session): Promise<void> {
+  await session.context.close();
+  await session.deployment.close();
 }
 
 test("an open app at rest on the home screen moves to the new release, accounts kept", async ({
@@ -265,5 +271,49 @@ test("a second tab with a dialog open keeps it when the first tab moves on, and 
     await expect.poll(() => release(second), { timeout: 15_000 }).toBe("B");
   } finally {
     await close(session);
+  }
+});
+
+test("a tab left on the old release with its drawer open reloads onto the new one at a tap, with the asked screen over its drawer", async ({
+  browser,
+}) => {
+  const session = await openReleaseA(browser);
+  try {
+    const { page, context, deployment } = session;
+    await waitReadyOffline(page, precacheManifest(dirs.A));
+    await openDrawer(page);
+    await session.deployment.serve("B");
+    // A second tab lets B in: B's worker takes over both tabs and drops A's files.
+    const second = await context.newPage();
+    await second.goto(`${deployment.origin}/`);
+    await expect.poll(() => release(second), { timeout: 30_000 }).toBe("B");
+    await waitReadyOffline(second, precacheManifest(dirs.B));
+    // The first tab, its drawer open, stays on A; A's About screen is gone.
+    await holdStill(page);
+    expect(await release(page)).toBe("A");
+    expect(session.navigations()).toBe(1);
+    await drawerPanel(page).getByRole("button", { name: "About", exact: true }).click();
+    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
+    await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
+    expect(session.navigations()).toBe(2);
+    // Back as before the reload: first to the home screen with its drawer open, then
+    // the drawer closes.
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
+    await page.goBack();
+    await expect(drawerPanel(page)).not.toBeInViewport();
+    expect(page.url()).toBe(`${deployment.origin}/`);
+    expect(session.navigations()).toBe(2);
+    // The fetch of A's About chunk that B's worker answered with the server's 404.
+    expect(session.watch.problems).toEqual([
+      expect.stringMatching(/Failed to load resource: .*404/),
+    ]);
+    session.watch.problems.length = 0;
+    expectClean(session.watch);
+  } finally {
+    // Not `close`: a failure above is the one to see, not the 404 it leaves behind.
+    await shutDown(session);
   }
 });

@@ -1,5 +1,6 @@
 // The main flows in Firefox, through puppeteer-core over WebDriver BiDi.
 import { launchFirefox } from "./browsers.ts";
-import { engineSuite } from "./flows.ts";
+import { mainFlows } from "./flows.ts";
+import { engineSuite } from "./suite.ts";
 
-engineSuite("firefox", launchFirefox);
+engineSuite("firefox", launchFirefox, [mainFlows]);

@@ -1,6 +1,7 @@
 // The main flows in WebKit (WebKitGTK's MiniBrowser), through WebdriverIO and
 // WebKitWebDriver under a virtual X display.
 import { launchWebKit } from "./browsers.ts";
-import { engineSuite } from "./flows.ts";
+import { mainFlows } from "./flows.ts";
+import { engineSuite } from "./suite.ts";
 
-engineSuite("webkit", launchWebKit);
+engineSuite("webkit", launchWebKit, [mainFlows]);

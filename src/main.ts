@@ -3,6 +3,7 @@
 // table, the only place that knows every screen.
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { obtainAccountStore } from "./platform/store/index.ts";
+import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -59,7 +60,10 @@ export class MyApp extends LitElement {
     const navigator = NavigationService.navigatorKey.value;
     if (!navigator) return;
     serveRoutes(navigator, routes);
-    navigator.pushAndRemoveAll(routes.home() as HTMLElement);
+    navigator.addEventListener("ulvo-load-failed", (event) => answerLoadFailure(navigator, event));
+    const home = routes.home() as MyHomePage;
+    navigator.pushAndRemoveAll(home);
+    resumeRelaunch(home);
   }
 }
 

@@ -56,6 +56,29 @@ class WebBackAction implements BackActionSource {
   }
 }
 
+/**
+ * Reloads the page on the app's own history entry. Reloaded on the entry kept
+ * above it for the back action, the page would find the entry beneath still
+ * bound to the document the reload replaced, and a back action would load the
+ * page anew instead of reaching the app.
+ */
+export function reloadOnOwnEntry(): void {
+  if (isNativeShell() || !isTrap(history.state)) {
+    location.reload();
+    return;
+  }
+  window.addEventListener(
+    "popstate",
+    (event) => {
+      // This step back is not a back action.
+      event.stopImmediatePropagation();
+      location.reload();
+    },
+    { capture: true, once: true },
+  );
+  history.back();
+}
+
 function isTrap(state: unknown): boolean {
   return typeof state === "object" && state !== null && "ulvoBackTrap" in state;
 }

@@ -1,38 +1,55 @@
 // The service worker that lets the app start offline, and how a new version of
 // the app reaches a running one.
 //
-// Registration waits until the first screen has settled (the first code drawn,
-// or a few seconds without one when there are no accounts) and the page is idle:
+// Registration waits until the first screen has settled (the home screen has
+// drawn its first load: codes or the invitation; a few seconds at most) and the
+// page is idle:
 // installing the worker downloads the whole precache, the decoder's wasm
 // included, and none of that belongs on the start-up path. The worker claims the
 // page as soon as it activates, so the first visit is offline-ready without a
 // reload.
 //
-// A new version installs beside the running one and waits. It takes over only at
-// a safe moment: the home screen alone on the navigation stack, no dialog, menu
-// or drawer open (so no typed text, no scan and no feedback message in progress).
-// Then the page reloads onto it. A page whose worker changed under it (another
-// tab applied the update) reloads at its own next safe moment. The app's data
-// lives in IndexedDB, which an update leaves alone.
+// A new version installs beside the running one and waits. It takes over only
+// while the app is at rest, as its navigator says (`ulvo-rest-change`): one
+// screen alone, the home screen, and nothing open on it that takes the back
+// action (no dialog, menu or drawer: so no typed text, no scan and no feedback
+// message in progress). Then the page reloads onto it. A page whose worker
+// changed under it (another tab applied the update) reloads at its own next
+// moment at rest; until then its own release's files may be gone from the
+// caches and the server, which `releaseReplaced` lets the app tell. The app's
+// data lives in IndexedDB, which an update leaves alone.
+//
+// This module knows the interface only through those events: the home screen
+// says when it has drawn its first load (`ulvo-first-screen-drawn`).
 import { isNativeShell } from "./nativeShell.ts";
 
 /** The worker script vite-plugin-pwa writes next to index.html. */
 const WORKER_SCRIPT = "sw.js";
-/** How often a pending update looks again for a safe moment. */
-const REST_POLL_MS = 1000;
 /** How often to look for a new version while the app stays open. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
-/** How long to wait for a first code before counting the first screen as settled. */
+/** How long to wait for the home screen's first load before counting the first screen as settled. */
 const SETTLE_LIMIT_MS = 3000;
-const SETTLE_POLL_MS = 100;
 
-/** Registers the worker once the first screen has settled (web builds only). */
+/** Whether the app is at rest, as the navigator last said. */
+let appAtRest = false;
+/** Whether a newer worker took over from the one this page started under. */
+let replaced = false;
+
+/**
+ * Registers the worker once the first screen has settled (web builds only).
+ * Called before the app's first render, so that no rest change is missed.
+ */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator) || isNativeShell()) return;
+  window.addEventListener("ulvo-rest-change", (event) => {
+    appAtRest = event.atRest;
+    if (appAtRest) runAtRestActions();
+  });
+  const settled = firstScreenSettled();
   // From the start, not from registration: another tab may let a new release in
   // before this one registers.
   followNewWorker();
-  void firstScreenSettled()
+  void settled
     .then(idle)
     .then(register)
     .catch((error: unknown) => {
@@ -41,7 +58,15 @@ export function registerServiceWorker(): void {
     });
 }
 
-/** Reloads, at the next safe moment, a page whose worker was replaced by a newer one. */
+/**
+ * Whether a newer release's worker took over this page, which still runs its
+ * own release: the files of that release that it has not loaded yet may be gone.
+ */
+export function releaseReplaced(): boolean {
+  return replaced;
+}
+
+/** Reloads, at the next moment at rest, a page whose worker was replaced by a newer one. */
 function followNewWorker(): void {
   const container = navigator.serviceWorker;
   // Whether this page ran under a worker from the start: a first visit's worker
@@ -52,6 +77,7 @@ function followNewWorker(): void {
       controlled = true;
       return;
     }
+    replaced = true;
     whenAtRest(() => location.reload());
   });
 }
@@ -72,57 +98,23 @@ async function register(): Promise<void> {
   }, UPDATE_CHECK_MS);
 }
 
-let restWatch: ReturnType<typeof setTimeout> | undefined;
 const atRestActions: (() => void)[] = [];
 
-/** Runs `action` now if the app is at rest, else at the next moment it is. */
+/** Runs `action` now if the app is at rest, else the next time it comes to rest. */
 function whenAtRest(action: () => void): void {
   atRestActions.push(action);
-  if (restWatch !== undefined) return;
-  const check = () => {
-    restWatch = undefined;
-    if (!atRest()) {
-      restWatch = setTimeout(check, REST_POLL_MS);
-      return;
-    }
-    for (const run of atRestActions.splice(0)) run();
-  };
-  check();
+  if (appAtRest) runAtRestActions();
 }
 
-/**
- * The home screen alone on the stack (no other screen, none sliding in or out) and
- * nothing open on it: no dialog, menu or drawer.
- */
-export function atRest(): boolean {
-  const navigator = document.querySelector("ulvo-app")?.shadowRoot?.querySelector("ulvo-navigator");
-  const screens = navigator ? [...navigator.children] : [];
-  if (screens.length !== 1 || screens[0]!.localName !== "ulvo-home-page") return false;
-  return !somethingOpen(document.body);
+function runAtRestActions(): void {
+  for (const run of atRestActions.splice(0)) run();
 }
 
-/** Whether an element under `root`, shadow trees included, is an open overlay. */
-function somethingOpen(root: Element | ShadowRoot): boolean {
-  for (const element of root.querySelectorAll("*")) {
-    if (element.hasAttribute("open")) return true;
-    if (element.shadowRoot && somethingOpen(element.shadowRoot)) return true;
-  }
-  return false;
-}
-
-/** Resolves once the home screen shows a code, or after a time limit without one. */
+/** Resolves once the home screen has drawn its first load, or after a time limit without that. */
 function firstScreenSettled(): Promise<void> {
-  const started = performance.now();
   return new Promise((resolve) => {
-    const check = () => {
-      const home = document
-        .querySelector("ulvo-app")
-        ?.shadowRoot?.querySelector("ulvo-navigator > ulvo-home-page");
-      const code = home?.shadowRoot?.querySelector(".code");
-      if (code?.textContent || performance.now() - started >= SETTLE_LIMIT_MS) resolve();
-      else setTimeout(check, SETTLE_POLL_MS);
-    };
-    check();
+    window.addEventListener("ulvo-first-screen-drawn", () => resolve(), { once: true });
+    setTimeout(resolve, SETTLE_LIMIT_MS);
   });
 }
 

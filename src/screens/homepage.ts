@@ -74,6 +74,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   accountSecrets: (string | null)[] = [];
   /** Why the last load failed; undefined before the first load ends and after one succeeds. */
   loadError: string | undefined;
+  /** Whether a load has filled the lists at least once. */
+  loaded = false;
 
   private _ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -122,10 +124,8 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     this.accountNames = names;
     this.accountSecrets = secrets;
     this.loadError = undefined;
+    this.loaded = true;
     this.host.requestUpdate();
-    void this.host.updateComplete.then(() => {
-      if (this.shown) announceFirstScreenDrawn(this.host);
-    });
   }
 
   /** The code of account `index` at this moment, computed afresh. */
@@ -244,6 +244,10 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   }
 }
 
+/**
+ * @fires ulvo-first-screen-drawn - once per page, when the first load's outcome is drawn: the
+ * accounts' codes, the invitation, or why the accounts could not be loaded (`FirstScreenDrawnEvent`)
+ */
 @customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
   static override styles = homeStyles;
@@ -259,9 +263,23 @@ export class MyHomePage extends LitElement {
     void this.state.delCode(target, label);
   });
   private _releaseBack: (() => void) | undefined;
+  private _drawnSaid = false;
+
+  /** Whether the side drawer is open. */
+  get drawerOpen(): boolean {
+    return this._drawerOpen;
+  }
 
   override firstUpdated(): void {
     this._rows.observe(this._list);
+  }
+
+  override updated(): void {
+    const s = this.state;
+    if (!this._drawnSaid && (s.loaded || s.loadError !== undefined)) {
+      this._drawnSaid = true;
+      announceFirstScreenDrawn(this);
+    }
   }
 
   override render() {
@@ -364,6 +382,11 @@ export class MyHomePage extends LitElement {
         console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");
       }),
     );
+  }
+
+  /** Opens the side drawer, as its button does. */
+  openDrawer(): void {
+    this._openDrawer();
   }
 
   private _openDrawer(): void {

@@ -10,12 +10,28 @@ import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
 import "./snackbar.ts";
 import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
 
+/**
+ * Says that the app came to rest or left it. At rest: one screen alone on the
+ * stack and in place (none sliding in or out), and nothing on it that takes the
+ * back action (no drawer, dialog or menu open).
+ */
+class RestChangeEvent extends Event {
+  static readonly type = "ulvo-rest-change";
+
+  constructor(readonly atRest: boolean) {
+    super(RestChangeEvent.type, { bubbles: true, composed: true });
+  }
+}
+
 /** Something on a screen that wants the back action before the screen is popped. */
 export interface BackInterceptor {
   /** Runs instead of the pop. */
   onBack(): void;
 }
 
+/**
+ * @fires ulvo-rest-change - when the app comes to rest or leaves it (`RestChangeEvent`)
+ */
 @customElement("ulvo-navigator")
 export class AppNavigator extends LitElement {
   static override styles = css`
@@ -42,6 +58,7 @@ export class AppNavigator extends LitElement {
   private readonly _stack: HTMLElement[] = [];
   private readonly _interceptors = new Map<HTMLElement, BackInterceptor[]>();
   private _back: BackActionSource | undefined;
+  private _atRest = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -62,6 +79,11 @@ export class AppNavigator extends LitElement {
 
   get top(): HTMLElement | undefined {
     return this._stack[this._stack.length - 1];
+  }
+
+  /** Whether the app is at rest, as the last `ulvo-rest-change` said. */
+  get atRest(): boolean {
+    return this._atRest;
   }
 
   /** Whether a screen is still on the stack (beneath others counts). */
@@ -94,7 +116,10 @@ export class AppNavigator extends LitElement {
     uncovered.removeAttribute("data-covered");
     uncovered.inert = false;
     leaving.inert = true;
-    this._slide(leaving, false, () => leaving.remove());
+    this._slide(leaving, false, () => {
+      leaving.remove();
+      this._syncRest();
+    });
     this._syncBack();
     return true;
   }
@@ -114,6 +139,7 @@ export class AppNavigator extends LitElement {
     this.append(screen);
     const finish = () => {
       for (const old of gone) old.remove();
+      this._syncRest();
     };
     if (gone.length > 0) this._slide(screen, true, finish);
     else finish();
@@ -154,6 +180,16 @@ export class AppNavigator extends LitElement {
     const top = this.top;
     const intercepted = top !== undefined && (this._interceptors.get(top)?.length ?? 0) > 0;
     this._back?.armed(this._stack.length > 1 || intercepted);
+    this._syncRest();
+  }
+
+  private _syncRest(): void {
+    const top = this.top;
+    const alone = this._stack.length === 1 && this.childElementCount === 1;
+    const atRest = alone && top !== undefined && !this._interceptors.has(top);
+    if (atRest === this._atRest) return;
+    this._atRest = atRest;
+    this.dispatchEvent(new RestChangeEvent(atRest));
   }
 
   /** Slides a screen in from the trailing edge, or out to it; `done` runs at the end. */
@@ -206,5 +242,8 @@ export function isShown(element: Element): boolean {
 declare global {
   interface HTMLElementTagNameMap {
     "ulvo-navigator": AppNavigator;
+  }
+  interface GlobalEventHandlersEventMap {
+    "ulvo-rest-change": RestChangeEvent;
   }
 }

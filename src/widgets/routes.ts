@@ -18,6 +18,26 @@ export type RouteTable = Readonly<Record<RouteName, ScreenFactory>>;
 /** Said when a module loaded on first use cannot be fetched (no network, or a newer version was deployed). */
 const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try again.";
 
+/**
+ * Says that a module loaded on first use could not be fetched for a screen that
+ * is still shown; sent from that screen, or from whatever asked. `route` names
+ * the screen that was to be pushed, if a screen was asked for. A listener that
+ * handles the failure otherwise (reloading the page onto a newer release)
+ * cancels it; else the screen says NOT_LOADED_TEXT.
+ */
+export class LoadFailedEvent extends Event {
+  static readonly type = "ulvo-load-failed";
+
+  constructor(readonly route: RouteName | undefined) {
+    super(LoadFailedEvent.type, { bubbles: true, composed: true, cancelable: true });
+  }
+}
+
+/** Tells of a failed load from `from`; says NOT_LOADED_TEXT unless a listener took it. */
+function loadFailed(navigator: AppNavigator, from: Element, route: RouteName | undefined): void {
+  if (from.dispatchEvent(new LoadFailedEvent(route))) navigator.showSnackBar(NOT_LOADED_TEXT);
+}
+
 class RouteRequestEvent extends Event {
   static readonly type = "route-request";
 
@@ -40,6 +60,8 @@ export function requestRoute(from: Element, route: RouteName, mode: RouteMode = 
  * load pushes nothing; a replacement happens only while the asking screen is
  * still on the stack. A module that fails to load is not remembered: the next
  * request loads it anew. Returns the function that stops answering.
+ *
+ * @fires ulvo-load-failed - from the asking screen, when a screen's module cannot be fetched
  */
 export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => void {
   const onRequest = (event: Event) => {
@@ -59,8 +81,9 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
       return;
     }
     made.then(settle, () => {
-      if (from === undefined || navigator.isOnStack(from)) {
-        navigator.showSnackBar(NOT_LOADED_TEXT);
+      if (from === undefined) loadFailed(navigator, navigator, undefined);
+      else if (navigator.isOnStack(from)) {
+        loadFailed(navigator, from, event.mode === "push" ? event.route : undefined);
       }
     });
   };
@@ -72,6 +95,8 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
  * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
  * cannot be fetched, says so while the screen is shown and resolves undefined;
  * the next call fetches it anew.
+ *
+ * @fires ulvo-load-failed - from `from`, when the module cannot be fetched while its screen is shown
  */
 export async function loadFor<Module>(
   from: Element,
@@ -80,7 +105,7 @@ export async function loadFor<Module>(
   try {
     return await load();
   } catch {
-    if (isShown(from)) navigatorOf(from).showSnackBar(NOT_LOADED_TEXT);
+    if (isShown(from)) loadFailed(navigatorOf(from), from, undefined);
     return undefined;
   }
 }
@@ -88,5 +113,8 @@ export async function loadFor<Module>(
 declare global {
   interface HTMLElementEventMap {
     "route-request": RouteRequestEvent;
+  }
+  interface GlobalEventHandlersEventMap {
+    "ulvo-load-failed": LoadFailedEvent;
   }
 }
