@@ -7,6 +7,7 @@ import {
 } from "../../testing/doubles/memoryAccountStore.ts";
 import { StoreError } from "../../src/platform/store/index.ts";
 import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import type { Outcome } from "../../src/widgets/overlay.ts";
 import { mountNavigator, TestScreen } from "./helpers.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -41,7 +42,7 @@ describe("an addition from the dialog", () => {
     const store = new MemoryAccountStore();
     const state = mounted(store);
     store.failNextWrite(error);
-    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(message);
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toEqual({ ok: false, message });
     await state._retrieveData();
     expect(state.accountNames).toEqual([]);
   });
@@ -49,22 +50,23 @@ describe("an addition from the dialog", () => {
   test("a store that did not answer when obtained: the write's own time-limit message", async () => {
     const store = new MemoryAccountStore();
     const state = mounted(store, () => Promise.reject(new StoreError("timeout", "obtain")));
-    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(
-      "Storage did not answer: the account was not saved",
-    );
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toEqual({
+      ok: false,
+      message: "Storage did not answer: the account was not saved",
+    });
   });
 
-  test("resolves null only once storage holds the account", async () => {
+  test("resolves ok only once storage holds the account", async () => {
     const store = new MemoryAccountStore();
     const state = mounted(store);
     store.holdPersistence();
-    let outcome: string | null | undefined;
+    let outcome: Outcome | undefined;
     const adding = state._addFromDialog("Talvern AI : x", SECRET).then((o) => (outcome = o));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(outcome).toBeUndefined();
     store.releasePersistence();
     await adding;
-    expect(outcome).toBeNull();
+    expect(outcome).toEqual({ ok: true });
     expect(store.persisted().get("Talvern AI : x")).toEqual({ ok: true, secret: SECRET });
   });
 });
