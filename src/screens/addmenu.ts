@@ -56,7 +56,10 @@ export function openAddMenu(
   const menu = holder.firstElementChild as MdMenu;
   landmark.append(menu);
   menu.anchorElement = anchor;
-  const overlay = new Overlay<AddChoice | undefined>({ onBack: () => menu.close() });
+  const overlay = new Overlay<AddChoice | undefined>({
+    onBack: () => menu.close(),
+    root: () => menu,
+  });
   let choice: AddChoice | undefined;
   menu.addEventListener("close-menu", (event) => {
     const { initiator, reason } = (event as CustomEvent<CloseMenuDetail>).detail;
@@ -64,13 +67,9 @@ export function openAddMenu(
     if (chose(reason) && (value === 1 || value === 2)) choice = value;
   });
   // As soon as it starts closing: a screen pushed meanwhile hides the popover
-  // mid-close, and "closed" never comes.
-  menu.addEventListener(
-    "closing",
-    // A choice leads on to a dialog or a screen, which takes the focus itself.
-    () => overlay.close(choice, choice === undefined ? undefined : null),
-    { once: true },
-  );
+  // mid-close, and "closed" never comes. The focus goes back to the add button
+  // (unless Tab moved it on): a dialog or screen the choice opens takes it from there.
+  menu.addEventListener("closing", () => overlay.close(choice), { once: true });
   const result = overlay.open(landmark, anchor);
   menu.show();
   return result;

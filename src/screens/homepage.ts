@@ -390,7 +390,8 @@ export class MyHomePage extends LitElement {
     if (!menu) return;
     const choice = await menu.openAddMenu(this._list, this._addButton);
     if (choice === undefined) return;
-    // The dialog gives the focus back to the add button: the menu is gone by then.
+    // The add button opened what the choice opens: the focus comes back to it.
+    this._addButton.focus({ preventScroll: true });
     if (choice === 1) void this.state.keySetupDialog(this, this._addButton);
     else this._openScanner();
     console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");

@@ -87,9 +87,12 @@ export class AppNavigator extends LitElement {
     return this._stack.includes(screen as HTMLElement);
   }
 
-  push(screen: HTMLElement): void {
+  /**
+   * `opener` gets the focus back when the screen is popped: by default the
+   * control that has it now.
+   */
+  push(screen: HTMLElement, opener = deepActiveElement()): void {
     const beneath = this.top;
-    const opener = deepActiveElement();
     if (opener) this._openers.set(screen, opener);
     this._stack.push(screen);
     screen.removeAttribute("inert");
@@ -117,9 +120,11 @@ export class AppNavigator extends LitElement {
     leaving.inert = true;
     this._slide(leaving, false, () => leaving.remove());
     this._syncBack();
+    // Back to the control that opened the screen, else (gone, or hidden by now)
+    // to the uncovered screen's heading.
     const opener = this._openers.get(leaving);
-    if (opener?.isConnected) opener.focus({ preventScroll: true });
-    else focusScreen(uncovered);
+    opener?.focus({ preventScroll: true });
+    if (!opener || deepActiveElement() !== opener) focusScreen(uncovered);
     return true;
   }
 

@@ -13,6 +13,8 @@ export type Outcome = { ok: true } | { ok: false; message: string };
 export interface OverlayOptions {
   /** Runs on the back action (or Escape) while the overlay is open. */
   onBack: () => void;
+  /** What the overlay draws in: focus inside it when it closes counts as lost. */
+  root?: () => Node;
   /**
    * Keeps the focus inside: `root` holds the overlay, `controls` are the ones
    * Tab and Shift+Tab cycle through, first to last.
@@ -46,7 +48,7 @@ export class Overlay<Result> {
   open(from: Element, returnFocus?: HTMLElement): Promise<Result> {
     if (this.isOpen) throw new Error("overlay already open");
     const active = deepActiveElement();
-    const root = this._options.trap?.root();
+    const root = this._root();
     this._opener =
       returnFocus ?? (active && root && containsDeep(root, active) ? undefined : active);
     const screen = screenOf(from);
@@ -79,7 +81,7 @@ export class Overlay<Result> {
     }
     const target = focusTo === undefined ? this._opener : focusTo;
     this._opener = undefined;
-    const root = this._options.trap?.root();
+    const root = this._root();
     void Promise.resolve(hidden).then(() => {
       const active = deepActiveElement();
       const lost = !active || (root !== undefined && containsDeep(root, active));
@@ -87,6 +89,10 @@ export class Overlay<Result> {
       if (target?.isConnected && (lost || focusTo)) target.focus({ preventScroll: true });
     });
     resolve(result);
+  }
+
+  private _root(): Node | undefined {
+    return this._options.root?.() ?? this._options.trap?.root();
   }
 
   /** Tab and Shift+Tab wrap around the trap's controls. */
