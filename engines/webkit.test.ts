@@ -2,5 +2,7 @@
 // WebKitWebDriver under a virtual X display.
 import { launchWebKit } from "./browsers.ts";
 import { engineSuite } from "./flows.ts";
+import { keysFlows } from "./keysFlows.ts";
 
 engineSuite("webkit", launchWebKit);
+keysFlows("webkit", launchWebKit);

@@ -146,7 +146,13 @@ export class MyDrawer extends LitElement {
   }
 
   private _entry(svg: string, title: string, onTap: () => void) {
-    return html`<button class="entry" type="button" @click=${onTap}>
+    // Focused on a tap too (Safari does not focus a tapped button): a screen the
+    // entry opens gives the focus back to it.
+    const tap = (event: Event) => {
+      (event.currentTarget as HTMLElement).focus({ preventScroll: true });
+      onTap();
+    };
+    return html`<button class="entry" type="button" @click=${tap}>
       ${iconFromSvg(svg)}<span>${title}</span>
     </button>`;
   }
