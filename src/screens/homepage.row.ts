@@ -21,7 +21,7 @@ export interface AccountRow {
 }
 
 /** How a row is removed, for assistive technology. */
-export const ROW_DESCRIPTION = "Long press, or press Delete, to remove this account";
+const ROW_DESCRIPTION = "Long press, or press Delete, to remove this account";
 
 export function accountRow(row: AccountRow): TemplateResult {
   const { label, code, color, ring, press } = row;

@@ -22,7 +22,7 @@ import { Overlay } from "./overlay.ts";
 export type DrawerChoice = "howitworks" | "feedback" | "about";
 
 /** A swipe from the leading edge wants the drawer open. */
-export class DrawerOpenEvent extends Event {
+class DrawerOpenEvent extends Event {
   static readonly type = "ulvo-drawer-open";
   constructor() {
     super(DrawerOpenEvent.type, { bubbles: true, composed: true });
@@ -30,7 +30,7 @@ export class DrawerOpenEvent extends Event {
 }
 
 /** Escape, the back action, a tap on the scrim or a swipe back wants it closed. */
-export class DrawerCloseEvent extends Event {
+class DrawerCloseEvent extends Event {
   static readonly type = "ulvo-drawer-close";
   constructor() {
     super(DrawerCloseEvent.type, { bubbles: true, composed: true });

@@ -63,9 +63,12 @@ export function focusScreen(screen: HTMLElement): void {
     const heading = findDeep(screen, "h1");
     const target = heading ?? findDeep(screen, FOCUSABLE);
     if (!target) return;
-    // A heading takes the focus from script only, never from Tab.
+    // A heading takes the focus from script only, never from Tab, and shows no
+    // focus ring: it is where reading starts, not a control. (Through the CSSOM,
+    // which the content security policy allows, unlike style attributes.)
     if (target === heading && !heading.hasAttribute("tabindex")) {
       heading.setAttribute("tabindex", "-1");
+      heading.style.outline = "none";
     }
     target.focus({ preventScroll: true });
   });
