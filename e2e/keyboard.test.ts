@@ -113,13 +113,17 @@ test("add an account by hand: Tab to the add button, Enter, type, Enter to submi
   }).toPass({ timeout: 5000 });
 });
 
-test("the secret field's keyboard hints are on the real input", async ({ page }) => {
+test("the name field is marked French; the secret field's keyboard hints are on the real input", async ({
+  page,
+}) => {
   await openApp(page);
   await tabTo(page, "button", "Add an account");
   await page.keyboard.press("Enter");
   await expectFocus(page, "menuitem", "Enter a setup key");
   await page.keyboard.press("Enter");
   await expectFocus(page, "textbox", "Entrez votre username");
+  // The French hint is marked French; the document stays English.
+  await expect(page.locator("md-outlined-text-field[name=name]")).toHaveAttribute("lang", "fr");
   await page.keyboard.press("Tab");
   const input = await focused(page);
   await expect(input).toHaveJSProperty("localName", "input");

@@ -164,7 +164,8 @@ export class QRCodePage extends LitElement {
     const s = this.state;
     return html`
       <main>
-        <h1 class="visually-hidden">Scan a QR Code</h1>
+        <!-- Named, not drawn: the screen's heading is for assistive technology only. -->
+        <h1 class="visually-hidden" aria-label="Scan a QR Code"></h1>
         <div class="camera">
           ${
             lacksSystemBack()
