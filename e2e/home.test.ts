@@ -356,7 +356,7 @@ test.describe("manual key entry", () => {
     // The add menu writes the chosen entry on the console after its action.
   });
 
-  test("the add menu logs the chosen entry; the dialog ignores the back action and outside taps", async ({
+  test("the add menu logs the chosen entry; the dialog ignores outside taps, and the back action and Escape cancel it", async ({
     page,
     watch,
   }) => {
@@ -364,12 +364,19 @@ test.describe("manual key entry", () => {
     await openAddMenuEntry(page, "Enter a setup key");
     await expect(keyDialog(page)).toBeVisible();
     expect(watch.logs).toContain("Enter a setup key");
-    await page.goBack();
     await page.mouse.click(10, 880);
-    await page.keyboard.press("Escape");
     await expect(keyDialog(page)).toBeVisible();
-    await keyDialog(page).getByText("Cancel").click();
+    await keyInput(page, 0).fill("gone");
+    await keyInput(page, 1).fill("JBSWY3DPEHPK3PXP");
+    await page.goBack();
     await expect(keyDialog(page)).toHaveCount(0);
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await openAddMenuEntry(page, "Enter a setup key");
+    await keyInput(page, 0).fill("gone too");
+    await page.keyboard.press("Escape");
+    await expect(keyDialog(page)).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await expect(invitation(page)).toBeVisible();
   });
 });
 

@@ -86,6 +86,9 @@ test("a write that does not complete: the dialog stays open, locked, with what w
   await dialog.getByText("Submit").click();
   const buttons = dialog.locator("md-text-button");
   for (const button of await buttons.all()) await expect(button).toHaveJSProperty("disabled", true);
+  // Neither field can change what is being stored.
+  const inputs = dialog.locator("md-outlined-text-field input");
+  for (const input of await inputs.all()) await expect(input).not.toBeEditable();
   await page.keyboard.press("Escape");
   await page.mouse.click(10, 10);
   await dialog.getByText("Cancel").click({ force: true });

@@ -14,6 +14,15 @@ import { promisify } from "node:util";
 
 export const VIEWPORT = { width: 412, height: 915 };
 
+/** The keys a keyboard-only flow needs, with their WebDriver key codes. */
+export const NAMED_KEYS = {
+  Escape: "\uE00C",
+  Enter: "\uE007",
+  Tab: "\uE004",
+  ArrowDown: "\uE015",
+} as const;
+export type NamedKey = keyof typeof NAMED_KEYS;
+
 /** A page-side function: its source is sent to the page, so it may use nothing from here. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
@@ -32,6 +41,8 @@ export interface EnginePage {
   hold(x: number, y: number, ms: number): Promise<void>;
   /** Types text into the focused control, key by key. */
   type(text: string): Promise<void>;
+  /** Presses and releases one named key. */
+  press(key: NamedKey): Promise<void>;
   /** What the system clipboard holds. */
   clipboard(): Promise<string>;
   /** How many top-level windows or tabs the browser has open. */
@@ -107,6 +118,7 @@ export async function launchFirefox(): Promise<EnginePage> {
       await page.mouse.up();
     },
     type: (text) => page.keyboard.type(text),
+    press: (key) => page.keyboard.press(key),
     // The testing pref lets the page read the clipboard without a paste prompt.
     clipboard: () => page.evaluate(() => navigator.clipboard.readText()),
     windowCount: async () => (await browser.pages()).length,
@@ -286,6 +298,20 @@ export async function launchWebKit(): Promise<EnginePage> {
             { type: "keyUp", value: key },
             { type: "pause", duration: 10 },
           ]),
+        },
+      ]);
+      await browser.releaseActions().catch(() => undefined);
+    },
+    press: async (key) => {
+      const value = NAMED_KEYS[key];
+      await browser.performActions([
+        {
+          type: "key",
+          id: "keyboard",
+          actions: [
+            { type: "keyDown", value },
+            { type: "keyUp", value },
+          ],
         },
       ]);
       await browser.releaseActions().catch(() => undefined);

@@ -1,6 +1,8 @@
 // The main flows in Firefox, through puppeteer-core over WebDriver BiDi.
 import { launchFirefox } from "./browsers.ts";
 import { mainFlows } from "./flows.ts";
+import { keysFlows } from "./keysFlows.ts";
 import { engineSuite } from "./suite.ts";
 
 engineSuite("firefox", launchFirefox, [mainFlows]);
+keysFlows("firefox", launchFirefox);

@@ -2,6 +2,8 @@
 // WebKitWebDriver under a virtual X display.
 import { launchWebKit } from "./browsers.ts";
 import { mainFlows } from "./flows.ts";
+import { keysFlows } from "./keysFlows.ts";
 import { engineSuite } from "./suite.ts";
 
 engineSuite("webkit", launchWebKit, [mainFlows]);
+keysFlows("webkit", launchWebKit);

@@ -17,42 +17,60 @@ export interface BackActionSource {
 
 const TRAP = { ulvoBackTrap: true };
 
-/** One history entry above the app's own is kept while a back action has work to do. */
+/**
+ * One history entry above the app's own is kept while a back action has work to
+ * do. Giving the entry back (`history.back()`) is asynchronous: a request for it
+ * again before that traversal has ended waits for its end, or the traversal would
+ * take the new entry with it.
+ */
 class WebBackAction implements BackActionSource {
-  private _armed = false;
-  private _ignorePops = 0;
+  /** Whether the current history entry is our trap entry. */
+  private _onTrap = false;
+  /** What the app last asked for. */
+  private _wanted = false;
+  /** A history.back() of ours is under way. */
+  private _leaving = false;
   private _handler: (() => void) | undefined;
 
   listen(handler: () => void): void {
     this._handler = handler;
     if (isTrap(history.state)) {
-      // A reload on the trap entry: that entry is ours again.
-      this._armed = true;
+      // A reload on the trap entry: that entry is ours again, and is given back
+      // below unless the app wants it.
+      this._onTrap = true;
     }
     window.addEventListener("popstate", () => {
-      if (this._ignorePops > 0) {
-        this._ignorePops--;
+      if (this._leaving) {
+        this._leaving = false;
+        this._onTrap = isTrap(history.state);
+        this._sync();
         return;
       }
-      if (!this._armed) return;
-      this._armed = false;
+      if (!this._onTrap) return;
+      this._onTrap = false;
       this._handler?.();
+      this._sync();
     });
   }
 
   armed(wanted: boolean): void {
-    if (wanted === this._armed) return;
-    this._armed = wanted;
-    if (wanted) {
-      history.pushState(TRAP, "");
-    } else {
-      this._ignorePops++;
-      history.back();
-    }
+    this._wanted = wanted;
+    this._sync();
   }
 
   exit(): void {
     history.back();
+  }
+
+  private _sync(): void {
+    if (this._leaving || this._wanted === this._onTrap) return;
+    if (this._wanted) {
+      history.pushState(TRAP, "");
+      this._onTrap = true;
+    } else {
+      this._leaving = true;
+      history.back();
+    }
   }
 }
 

@@ -4,23 +4,34 @@ import "@material/web/menu/menu.js";
 import "@material/web/menu/menu-item.js";
 import type { MdMenu } from "@material/web/menu/menu.js";
 import { icon } from "../widgets/icons.ts";
+import { Overlay } from "../widgets/overlay.ts";
 
+/** The entries' values: 1 "Enter a setup key", 2 "Scan a QR Code". */
 export type AddChoice = 1 | 2;
 
+interface CloseMenuDetail {
+  initiator: HTMLElement;
+  reason: { kind: string; key?: string };
+}
+
+/** Whether the menu closed because an entry was chosen (a tap, Enter or Space on it). */
+function chose(reason: CloseMenuDetail["reason"]): boolean {
+  return reason.kind === "click-selection" || reason.key === "Enter" || reason.key === "Space";
+}
+
 /**
- * Opens the menu just above `anchor` (its top edge shifted 110 px upwards) and
- * calls `onChoice` with the chosen entry's value; closing without a choice does nothing.
+ * Opens the menu just above `anchor` (its top edge shifted 110 px upwards),
+ * inside `landmark`, and resolves with the chosen entry's value, or undefined
+ * when it closed choosing nothing: Escape, Tab, a tap outside or the back action.
  */
 export function openAddMenu(
-  host: HTMLElement,
+  landmark: HTMLElement,
   anchor: HTMLElement,
-  onChoice: (choice: AddChoice) => void,
-): void {
-  const root = host.shadowRoot ?? host;
+): Promise<AddChoice | undefined> {
   // A fresh menu at every opening: one left behind when its screen was covered
   // mid-close (the browser hides its popover without telling it) still counts
   // itself open and would ignore show().
-  root.querySelector<MdMenu>("md-menu#add-menu")?.remove();
+  (landmark.getRootNode() as ParentNode).querySelector<MdMenu>("md-menu#add-menu")?.remove();
   const holder = document.createElement("div");
   render(
     html`<md-menu
@@ -42,18 +53,24 @@ export function openAddMenu(
     </md-menu>`,
     holder,
   );
-  const current = holder.firstElementChild as MdMenu;
-  root.append(current);
-  current.anchorElement = anchor;
-  const onClose = (event: Event) => {
-    current.removeEventListener("close-menu", onClose);
-    const item = (event as CustomEvent<{ initiator: HTMLElement }>).detail.initiator;
-    const value = Number(item.dataset["value"]);
-    if (value === 1 || value === 2) onChoice(value);
-  };
-  current.addEventListener("close-menu", onClose);
-  current.addEventListener("closed", () => current.removeEventListener("close-menu", onClose), {
-    once: true,
+  const menu = holder.firstElementChild as MdMenu;
+  landmark.append(menu);
+  menu.anchorElement = anchor;
+  const overlay = new Overlay<AddChoice | undefined>({
+    onBack: () => menu.close(),
+    root: () => menu,
   });
-  current.show();
+  let choice: AddChoice | undefined;
+  menu.addEventListener("close-menu", (event) => {
+    const { initiator, reason } = (event as CustomEvent<CloseMenuDetail>).detail;
+    const value = Number(initiator.dataset["value"]);
+    if (chose(reason) && (value === 1 || value === 2)) choice = value;
+  });
+  // As soon as it starts closing: a screen pushed meanwhile hides the popover
+  // mid-close, and "closed" never comes. The focus goes back to the add button
+  // (unless Tab moved it on): a dialog or screen the choice opens takes it from there.
+  menu.addEventListener("closing", () => overlay.close(choice), { once: true });
+  const result = overlay.open(landmark, anchor);
+  menu.show();
+  return result;
 }

@@ -16,7 +16,12 @@ export interface AccountRow {
   press: LongPressController<string>;
   onTap: () => void;
   onCopy: () => void;
+  /** The Delete key on the row: the same confirmation as a long press. */
+  onDelete: (row: Element) => void;
 }
+
+/** How a row is removed, for assistive technology. */
+const ROW_DESCRIPTION = "Long press, or press Delete, to remove this account";
 
 export function accountRow(row: AccountRow): TemplateResult {
   const { label, code, color, ring, press } = row;
@@ -27,6 +32,8 @@ export function accountRow(row: AccountRow): TemplateResult {
       class="row-main"
       type="button"
       aria-label=${`${labelShown}: ${code.ok ? code.shown : code.reason}`}
+      aria-description=${ROW_DESCRIPTION}
+      data-label=${label}
       @pointerdown=${(e: PointerEvent) => press.start(e, label)}
       @pointermove=${press.move}
       @pointerup=${press.cancel}
@@ -34,6 +41,12 @@ export function accountRow(row: AccountRow): TemplateResult {
       @pointerleave=${press.cancel}
       @contextmenu=${(e: Event) => press.contextMenu(e, label)}
       @click=${row.onTap}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === "Delete" && !e.repeat) {
+          e.preventDefault();
+          row.onDelete(e.currentTarget as Element);
+        }
+      }}
     >
       <span class="label"><bdi>${labelShown}</bdi></span>
       ${

@@ -20,8 +20,10 @@ import "../widgets/drawer.ts";
 import type { DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
+import type { Outcome } from "../widgets/overlay.ts";
 import { loadFor, requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
 import { countdownColour } from "./homepage.colour.ts";
 import { accountRow } from "./homepage.row.ts";
@@ -153,16 +155,17 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     }
   }
 
-  async delCode(context: Element, label: string): Promise<void> {
+  /** Resolves true once the account has left the list (the store may still refuse it). */
+  async delCode(context: Element, label: string): Promise<boolean> {
     const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
-    if (!dialogs) return;
+    if (!dialogs) return false;
     const yes = await dialogs.confirmDialog(context, {
       title: "Do you want to delete this auth code?",
       body: "Are you sure continue?",
       cancel: "Cancel",
       ok: "OK",
     });
-    if (!yes) return;
+    if (!yes) return false;
     const navigator = navigatorOf(context);
     const failed = (error: unknown) =>
       navigator.showSnackBar(failureText("remove", error), { look: "brand" });
@@ -171,24 +174,26 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
       store = await this._deps.obtainStore();
     } catch (error) {
       failed(error);
-      return;
+      return false;
     }
     // The view drops the key at once, so the row goes now; the message waits for storage.
     const removal = store.remove(label);
-    void this._retrieveData();
-    try {
-      await removal;
-    } catch (error) {
-      // Still stored: the next load lists it again.
-      failed(error);
-      void this._retrieveData();
-      return;
-    }
-    navigator.showSnackBar("Code d'uthentification supprimé", {
-      durationMs: MESSAGE_MS,
-      look: "brand",
-      lang: "fr",
-    });
+    const reloaded = this._retrieveData();
+    void removal.then(
+      () =>
+        navigator.showSnackBar("Code d'uthentification supprimé", {
+          durationMs: MESSAGE_MS,
+          look: "brand",
+          lang: "fr",
+        }),
+      (error: unknown) => {
+        // Still stored: the next load lists it again.
+        failed(error);
+        void this._retrieveData();
+      },
+    );
+    await reloaded;
+    return true;
   }
 
   async addCode(label: string, secret: string): Promise<void> {
@@ -196,23 +201,23 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     await store.write(label, secret);
   }
 
-  async keySetupDialog(context: Element): Promise<void> {
+  /** The focus goes to `returnFocus` when the dialog closes, else back to the opener. */
+  async keySetupDialog(context: Element, returnFocus?: HTMLElement): Promise<void> {
     const dialog = await loadFor(context, () => import("./keysetupdialog.ts"));
-    await dialog?.showKeySetupDialog(context, (label, secret) =>
-      this._addFromDialog(label, secret),
+    await dialog?.showKeySetupDialog(
+      context,
+      (label, secret) => this._addFromDialog(label, secret),
+      returnFocus,
     );
   }
 
-  /**
-   * The addition of an accepted dialog, which stays open until it ends: null once
-   * the account is stored, else why it was not.
-   */
-  async _addFromDialog(label: string, secret: string): Promise<string | null> {
+  /** The addition of an accepted dialog, which stays open until it ends. */
+  async _addFromDialog(label: string, secret: string): Promise<Outcome> {
     try {
       await this.addCode(label, secret);
-      return null;
+      return { ok: true };
     } catch (error) {
-      return failureText("write", error);
+      return { ok: false, message: failureText("write", error) };
     }
   }
 
@@ -250,19 +255,20 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
  */
 @customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
-  static override styles = homeStyles;
+  static override styles = [homeStyles, visuallyHidden];
 
   readonly state = new _MyHomePageState(this);
 
   @state() private _drawerOpen = false;
   @query(".list") private _list!: HTMLElement;
+  @query(".fab") private _addButton!: HTMLElement;
+  @query(".copied") private _copiedRegion!: HTMLElement;
 
   /** A row is 96 px and its divider 1 px at the default text size (homepage.styles.ts). */
   private readonly _rows = new WindowedList(this, { pitch: 97, rowHeight: 96 });
   private readonly _press = new LongPressController<string>(this, (target, label) => {
-    void this.state.delCode(target, label);
+    void this._delete(target, label);
   });
-  private _releaseBack: (() => void) | undefined;
   private _drawnSaid = false;
 
   /** Whether the side drawer is open. */
@@ -300,12 +306,13 @@ export class MyHomePage extends LitElement {
               : this._accountList()
         }
       </main>
-      ${fab("Add an account", "add", () => this._openMenu())}
+      <div class="copied visually-hidden" aria-live="polite" lang="fr"></div>
+      ${fab("Add an account", "add", () => void this._openMenu())}
       <ulvo-drawer
         .open=${this._drawerOpen}
-        @drawer-open=${this._openDrawer}
-        @drawer-close=${this._closeDrawer}
-        @drawer-select=${this._onDrawerSelect}
+        @ulvo-drawer-open=${this._openDrawer}
+        @ulvo-drawer-close=${this._closeDrawer}
+        @ulvo-drawer-select=${this._onDrawerSelect}
       ></ulvo-drawer>
     `;
   }
@@ -350,12 +357,43 @@ export class MyHomePage extends LitElement {
       ring,
       press: this._press,
       onTap: () => this._onRowClick(index),
+      onDelete: (target) => void this._delete(target, s.accountNames[index] ?? ""),
       onCopy: () => this._onCopyButton(index),
     });
   }
 
   private _onRowClick(index: number): void {
-    if (this._press.takeClick()) void this.state.copyCode(index);
+    if (!this._press.takeClick()) return;
+    void this.state.copyCode(index).then((copied) => {
+      if (copied) this._announceCopied();
+    });
+  }
+
+  /**
+   * A tap copies with no message on screen; a screen reader still hears it,
+   * through a live region that draws nothing. Emptied first, so that a second
+   * copy is announced again.
+   */
+  private _announceCopied(): void {
+    const region = this._copiedRegion;
+    region.textContent = "";
+    setTimeout(() => (region.textContent = "Code OTP copié"), 100);
+  }
+
+  /** Asks, deletes, and puts the focus on the next row, else the previous, else the add button. */
+  private async _delete(row: Element, label: string): Promise<void> {
+    const before = this.state.accountNames.indexOf(label);
+    if (!(await this.state.delCode(row, label))) return;
+    await this.updateComplete;
+    const names = this.state.accountNames;
+    const next = names[Math.min(before, names.length - 1)];
+    const target =
+      next === undefined
+        ? this._addButton
+        : [...this.renderRoot.querySelectorAll<HTMLElement>(".row-main")].find(
+            (button) => button.dataset["label"] === next,
+          );
+    target?.focus();
   }
 
   private _onCopyButton(index: number): void {
@@ -374,14 +412,16 @@ export class MyHomePage extends LitElement {
     requestRoute(this, "scanner");
   }
 
-  private _openMenu(): void {
-    void loadFor(this, () => import("./addmenu.ts")).then((menu) =>
-      menu?.openAddMenu(this, this.renderRoot.querySelector<HTMLElement>(".fab")!, (choice) => {
-        if (choice === 1) void this.state.keySetupDialog(this);
-        else this._openScanner();
-        console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");
-      }),
-    );
+  private async _openMenu(): Promise<void> {
+    const menu = await loadFor(this, () => import("./addmenu.ts"));
+    if (!menu) return;
+    const choice = await menu.openAddMenu(this._list, this._addButton);
+    if (choice === undefined) return;
+    // The add button opened what the choice opens: the focus comes back to it.
+    this._addButton.focus({ preventScroll: true });
+    if (choice === 1) void this.state.keySetupDialog(this, this._addButton);
+    else this._openScanner();
+    console.log(choice === 1 ? "Enter a setup key" : "Scan a QR Code");
   }
 
   /** Opens the side drawer, as its button does. */
@@ -389,19 +429,13 @@ export class MyHomePage extends LitElement {
     this._openDrawer();
   }
 
+  /** The drawer takes the back action itself while it is open. */
   private _openDrawer(): void {
-    if (this._drawerOpen) return;
     this._drawerOpen = true;
-    // While it is open, the back action closes the drawer instead of leaving.
-    this._releaseBack = navigatorOf(this).interceptBack(this, {
-      onBack: () => this._closeDrawer(),
-    });
   }
 
   private _closeDrawer(): void {
     this._drawerOpen = false;
-    this._releaseBack?.();
-    this._releaseBack = undefined;
   }
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */

@@ -1,123 +1,205 @@
 // The manual key entry dialog: an account name and a Base32 secret typed by hand.
-import { html } from "lit";
+// An element with its own state, opened on the overlay model: a tap outside
+// never closes it; Escape and the back action act as Cancel, except while the
+// account is being stored, when nothing closes it and neither field can change.
+import { LitElement, html } from "lit";
+import { customElement, query, state } from "lit/decorators.js";
 import "@material/web/button/text-button.js";
+import "@material/web/dialog/dialog.js";
 import "@material/web/textfield/outlined-text-field.js";
+import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
-import { mountModal } from "../widgets/modal.ts";
+import { reducedMotion } from "../widgets/motion.ts";
+import { Overlay, type Outcome } from "../widgets/overlay.ts";
 
 /** Every label typed by hand starts with this. */
 export const MANUAL_LABEL_PREFIX = "Talvern AI : ";
 
-/** The name check: the message to show, or null when accepted. */
-export function checkName(name: string): string | null {
-  return name.length === 0 ? "Please enter account name" : null;
+/** A field check: accepted, or refused with the message to show under the field. */
+export type Check = Outcome;
+
+const ACCEPTED: Check = { ok: true };
+
+/** The name check. */
+export function checkName(name: string): Check {
+  return name.length === 0 ? { ok: false, message: "Please enter account name" } : ACCEPTED;
 }
 
 /** The secret check, on the text exactly as typed. */
-export function checkSecret(secret: string): string | null {
-  if (secret.length === 0) return "Please enter auth code";
-  if (!isValid(secret)) return "The code you entered cannot be parsed";
-  return null;
+export function checkSecret(secret: string): Check {
+  if (secret.length === 0) return { ok: false, message: "Please enter auth code" };
+  if (!isValid(secret)) return { ok: false, message: "The code you entered cannot be parsed" };
+  return ACCEPTED;
 }
 
-/**
- * Shows the dialog over `from`'s screen, with empty fields. On an accepted
- * Submit it calls `onAccepted(label, secret)`, which stores the account and
- * resolves null, or resolves why it could not. Meanwhile both buttons are
- * disabled; on success the dialog closes, on failure it stays open with the
- * typed texts and says why under the fields. Resolves when the dialog has closed.
- */
-export async function showKeySetupDialog(
-  from: Element,
-  onAccepted: (label: string, secret: string) => Promise<string | null>,
-): Promise<void> {
-  // The dialog's own state: the texts as the checks last accepted them.
-  let name = "";
-  let secret = "";
-  // autocomplete="off" on the form: otherwise the browser saves the fields' values
-  // with the history entry, to restore them, and its session file keeps the secret.
-  const dialog = mountModal(
-    from,
-    html`<md-dialog class="key-setup">
+/** Stores an accepted account; answers whether it could. */
+export type StoreAccount = (label: string, secret: string) => Promise<Outcome>;
+
+const errorText = (check: Check | undefined): string => (check && !check.ok ? check.message : "");
+
+@customElement("ulvo-key-setup-dialog")
+export class KeySetupDialog extends LitElement {
+  /** The texts as the checks last accepted them. */
+  name = "";
+  secret = "";
+
+  @state() private _nameCheck: Check | undefined;
+  @state() private _secretCheck: Check | undefined;
+  /** While the account is being stored. */
+  @state() private _storing = false;
+  /** Why the last accepted Submit stored nothing. */
+  @state() private _failure = "";
+
+  @query("md-dialog") private _dialog!: MdDialog;
+  @query("md-outlined-text-field[name=name]") private _nameField!: MdOutlinedTextField;
+  @query("md-outlined-text-field[name=secret]") private _secretField!: MdOutlinedTextField;
+
+  private readonly _overlay = new Overlay<boolean>({
+    onBack: () => {
+      if (!this._storing) this._close(false);
+    },
+  });
+  private _store: StoreAccount = () => Promise.resolve(ACCEPTED);
+
+  /** Drawn in the document, so that the dialogs' shared styles reach its content. */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /**
+   * Opens over `from`'s screen with empty fields; an accepted Submit calls
+   * `store`. Resolves true once an account was stored, false on Cancel; the
+   * focus then goes to `returnFocus`, else back to the opener.
+   */
+  async show(from: Element, store: StoreAccount, returnFocus?: HTMLElement): Promise<boolean> {
+    this._store = store;
+    const result = this._overlay.open(from, returnFocus);
+    await this.updateComplete;
+    this._dialog.quick = reducedMotion();
+    void this._dialog.show();
+    return result;
+  }
+
+  override render() {
+    const storing = this._storing;
+    // autocomplete="off" on the form: otherwise the browser saves the fields' values
+    // with the history entry, to restore them, and its session file keeps the secret.
+    return html`<md-dialog
+      class="key-setup"
+      @cancel=${(event: Event) => event.preventDefault()}
+      @closed=${() => this.remove()}
+    >
       <div slot="headline">Add your Authenticator code</div>
-      <form slot="content" id="key-setup-form" method="dialog" novalidate autocomplete="off">
+      <form
+        slot="content"
+        id="key-setup-form"
+        method="dialog"
+        novalidate
+        autocomplete="off"
+        @submit=${this._onSubmit}
+        @keydown=${this._onKeyDown}
+      >
         <md-outlined-text-field
           name="name"
+          lang="fr"
           placeholder="Entrez votre username"
           aria-label="Entrez votre username"
+          autofocus
+          ?readonly=${storing}
+          ?error=${this._nameCheck?.ok === false}
+          error-text=${errorText(this._nameCheck)}
         ></md-outlined-text-field>
         <md-outlined-text-field
           name="secret"
           placeholder="Enter your auth code"
           aria-label="Enter your auth code"
-          autocapitalize="characters"
-          spellcheck="false"
           autocomplete="off"
+          ?readonly=${storing}
+          ?error=${this._secretCheck?.ok === false}
+          error-text=${errorText(this._secretCheck)}
         ></md-outlined-text-field>
-        <p class="store-failure" role="alert" hidden></p>
+        <p class="store-failure" role="alert" ?hidden=${this._failure === ""}>${this._failure}</p>
       </form>
       <div slot="actions" class="key-setup-actions">
-        <md-text-button data-action="cancel">Cancel</md-text-button>
-        <md-text-button data-action="submit">Submit</md-text-button>
+        <md-text-button ?disabled=${storing} @click=${() => this._close(false)}
+          >Cancel</md-text-button
+        >
+        <md-text-button ?disabled=${storing} @click=${() => void this.submit()}
+          >Submit</md-text-button
+        >
       </div>
-    </md-dialog>`,
-  );
-  const [nameField, secretField] = [
-    ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
-  ] as [MdOutlinedTextField, MdOutlinedTextField];
-  const form = dialog.querySelector("form")!;
-  const failure = dialog.querySelector<HTMLElement>(".store-failure")!;
-  const buttons = [
-    ...dialog.querySelectorAll<HTMLElement & { disabled: boolean }>("[data-action]"),
-  ];
-  // While the account is being stored: nothing closes the dialog or starts another write.
-  let storing = false;
-  const setStoring = (on: boolean) => {
-    storing = on;
-    for (const button of buttons) button.disabled = on;
-    nameField.readOnly = on;
-    secretField.readOnly = on;
-  };
+    </md-dialog>`;
+  }
 
-  const submit = async () => {
-    if (storing) return;
-    failure.hidden = true;
-    failure.textContent = "";
+  protected override firstUpdated(): void {
+    // The phone keyboard's hints belong on the real input: a Base32 secret is
+    // typed in capitals, with no spelling check or correction in the way.
+    void this._secretField.updateComplete.then(() => {
+      const input = this._secretField.renderRoot.querySelector("input");
+      input?.setAttribute("autocapitalize", "characters");
+      input?.setAttribute("autocorrect", "off");
+      input?.setAttribute("spellcheck", "false");
+    });
+  }
+
+  /** Submit: both checks run; an accepted pair is stored, and the dialog closes once it is. */
+  async submit(): Promise<void> {
+    if (this._storing) return;
+    this._failure = "";
+    const typedName = this._nameField.value;
+    const typedSecret = this._secretField.value;
     // Both checks always run, so both fields can show their message at once.
-    const nameError = checkName(nameField.value);
-    const secretError = checkSecret(secretField.value);
-    nameField.error = nameError !== null;
-    nameField.errorText = nameError ?? "";
-    secretField.error = secretError !== null;
-    secretField.errorText = secretError ?? "";
-    if (nameError === null) name = nameField.value;
-    if (secretError === null) secret = secretField.value;
-    if (nameError !== null || secretError !== null) return;
-    setStoring(true);
-    const notStored = await onAccepted(MANUAL_LABEL_PREFIX + name, secret);
-    setStoring(false);
-    if (notStored === null) {
-      void dialog.close();
-      return;
-    }
-    failure.textContent = notStored;
-    failure.hidden = false;
-  };
+    this._nameCheck = checkName(typedName);
+    this._secretCheck = checkSecret(typedSecret);
+    if (this._nameCheck.ok) this.name = typedName;
+    if (this._secretCheck.ok) this.secret = typedSecret;
+    if (!this._nameCheck.ok || !this._secretCheck.ok) return;
+    this._storing = true;
+    const stored = await this._store(MANUAL_LABEL_PREFIX + this.name, this.secret);
+    this._storing = false;
+    if (stored.ok) this._close(true);
+    else this._failure = stored.message;
+  }
 
-  form.addEventListener("submit", (event) => {
+  /** Enter in a field submits, as in any one-line form. */
+  private _onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
     event.preventDefault();
-    void submit();
-  });
-  dialog.addEventListener("click", (event) => {
-    const action = (event.target as Element).closest("[data-action]")?.getAttribute("data-action");
-    if (storing) return;
-    if (action === "submit") void submit();
-    else if (action === "cancel") void dialog.close();
-  });
-  const closed = new Promise<void>((resolve) =>
-    dialog.addEventListener("closed", () => resolve(), { once: true }),
-  );
-  await dialog.show();
-  await closed;
+    void this.submit();
+  }
+
+  private _onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.submit();
+  }
+
+  private _close(stored: boolean): void {
+    if (this._storing || !this._overlay.isOpen) return;
+    void this._dialog.close();
+    this._overlay.close(
+      stored,
+      undefined,
+      new Promise((resolve) => {
+        this._dialog.addEventListener("closed", resolve, { once: true });
+      }),
+    );
+  }
+}
+
+/** Shows a fresh dialog over `from`'s screen; see `KeySetupDialog.show`. */
+export function showKeySetupDialog(
+  from: Element,
+  store: StoreAccount,
+  returnFocus?: HTMLElement,
+): Promise<boolean> {
+  const dialog = new KeySetupDialog();
+  document.body.append(dialog);
+  return dialog.show(from, store, returnFocus);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ulvo-key-setup-dialog": KeySetupDialog;
+  }
 }

@@ -1,14 +1,15 @@
 // The QR code enrolment screen: the live camera, and every decoded code read as
 // an enrolment URI, stored, and followed one second later by a fresh home screen.
-import { LitElement, css, html } from "lit";
+import { LitElement, css, html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
-import { floatingButton } from "../widgets/screenStyles.ts";
+import { floatingButton, visuallyHidden } from "../widgets/screenStyles.ts";
 import {
   maskSecret,
   readEnrolmentUri,
   substituteEnrolmentText,
 } from "../enrolment/enrolmentUri.ts";
 import { visibleText } from "../enrolment/visibleText.ts";
+import { lacksSystemBack } from "../platform/nativeShell.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import "../platform/scanner/scannerView.ts";
 import {
@@ -17,6 +18,7 @@ import {
   type ScannerController,
 } from "../platform/scanner/types.ts";
 import { fab } from "../widgets/fab.ts";
+import { icon } from "../widgets/icons.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
@@ -91,6 +93,7 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
 export class QRCodePage extends LitElement {
   static override styles = [
     floatingButton,
+    visuallyHidden,
     css`
       :host {
         display: flex;
@@ -113,6 +116,25 @@ export class QRCodePage extends LitElement {
       ulvo-qr-scanner-view {
         position: absolute;
         inset: 0;
+      }
+      /* Only where the platform has no back action: over the camera, top left. */
+      .back {
+        position: absolute;
+        top: calc(8px + env(safe-area-inset-top, 0px));
+        left: calc(8px + env(safe-area-inset-left, 0px));
+        z-index: 1;
+        width: 48px;
+        height: 48px;
+        padding: 12px;
+        border: 0;
+        border-radius: 50%;
+        background: rgb(0 0 0 / 55%);
+        color: #fff;
+        cursor: pointer;
+      }
+      .back:focus-visible {
+        outline: 2px solid #fff;
+        outline-offset: 2px;
       }
       /* Centred while the text fits; a longer one scrolls from its first line. */
       .result {
@@ -143,7 +165,21 @@ export class QRCodePage extends LitElement {
     const s = this.state;
     return html`
       <main>
+        <!-- Named, not drawn: the screen's heading is for assistive technology only. -->
+        <h1 class="visually-hidden" aria-label="Scan a QR Code"></h1>
         <div class="camera">
+          ${
+            lacksSystemBack()
+              ? html`<button
+                  class="back"
+                  type="button"
+                  aria-label="Back"
+                  @click=${() => navigatorOf(this).pop()}
+                >
+                  ${icon("arrowBack")}
+                </button>`
+              : nothing
+          }
           <ulvo-qr-scanner-view
             .overlay=${DEFAULT_OVERLAY}
             .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}

@@ -2,7 +2,7 @@
 // closes it: only its two buttons answer.
 import { html } from "lit";
 import "@material/web/button/text-button.js";
-import { mountModal } from "./modal.ts";
+import { openModal } from "./modal.ts";
 
 export interface ConfirmTexts {
   title: string;
@@ -11,27 +11,24 @@ export interface ConfirmTexts {
   ok: string;
 }
 
-/** Resolves true for the OK button, false for Cancel. */
-export async function confirmDialog(from: Element, texts: ConfirmTexts): Promise<boolean> {
-  const dialog = mountModal(
+/**
+ * Resolves true for the OK button, false for Cancel. Cancel gives the focus
+ * back to the opener; after OK the caller says where it goes.
+ */
+export function confirmDialog(from: Element, texts: ConfirmTexts): Promise<boolean> {
+  const modal = openModal<boolean>(
     from,
     html`<md-dialog type="alert">
       <div slot="headline">${texts.title}</div>
       <div slot="content">${texts.body}</div>
       <div slot="actions">
-        <md-text-button value="cancel" data-answer="no">${texts.cancel}</md-text-button>
-        <md-text-button value="ok" data-answer="yes">${texts.ok}</md-text-button>
+        <md-text-button @click=${() => modal.close(false)}>${texts.cancel}</md-text-button>
+        <md-text-button @click=${() => modal.close(true)}>${texts.ok}</md-text-button>
       </div>
     </md-dialog>`,
+    () => {
+      // Refused: only the buttons answer.
+    },
   );
-  const answer = new Promise<boolean>((resolve) => {
-    dialog.addEventListener("click", (event) => {
-      const button = (event.target as Element).closest("[data-answer]");
-      if (!button) return;
-      resolve(button.getAttribute("data-answer") === "yes");
-      void dialog.close();
-    });
-  });
-  await dialog.show();
-  return answer;
+  return modal.result;
 }

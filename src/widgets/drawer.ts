@@ -1,12 +1,9 @@
 // The home screen's side drawer: the app's identity and the entries that lead to
 // the information screens. Whether it is open belongs to the screen that hosts it
-// (`open`); the drawer only asks, through events:
-//   drawer-open    a swipe from the leading edge wants it open       (DrawerOpenEvent)
-//   drawer-close   Escape, a tap on the scrim or a swipe back wants it closed
-//                                                                    (DrawerCloseEvent)
-//   drawer-select  an entry was tapped; `choice` says which         (DrawerSelectEvent)
-// Widgets do not know screens, so the host asks for the chosen one. Entries leave
-// the drawer open: going back from the pushed screen shows it again.
+// (`open`); the drawer only asks, through events (`@fires` below). Widgets do not
+// know screens, so the host asks for the chosen one. Entries leave the drawer
+// open: going back from the pushed screen shows it again. While open it is an
+// overlay: it takes the back action (and Escape) to close, and keeps the focus.
 // Until it first opens, or a finger first touches the edge strip, only the strip
 // is drawn: the panel, its logo and its bold title cost the first screen nothing.
 import { LitElement, html, nothing, type PropertyValues } from "lit";
@@ -18,33 +15,41 @@ import feedback from "@material-symbols/svg-400/outlined/feedback.svg?raw";
 import help from "@material-symbols/svg-400/outlined/help-fill.svg?raw";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
-import { FocusTrap } from "./focusTrap.ts";
 import { iconFromSvg } from "./icons.ts";
 import { navigatorOf, screenOf } from "./navigator.ts";
+import { Overlay } from "./overlay.ts";
 
 export type DrawerChoice = "howitworks" | "feedback" | "about";
 
+/** A swipe from the leading edge wants the drawer open. */
 class DrawerOpenEvent extends Event {
-  static readonly type = "drawer-open";
+  static readonly type = "ulvo-drawer-open";
   constructor() {
-    super(DrawerOpenEvent.type);
+    super(DrawerOpenEvent.type, { bubbles: true, composed: true });
   }
 }
 
+/** Escape, the back action, a tap on the scrim or a swipe back wants it closed. */
 class DrawerCloseEvent extends Event {
-  static readonly type = "drawer-close";
+  static readonly type = "ulvo-drawer-close";
   constructor() {
-    super(DrawerCloseEvent.type);
+    super(DrawerCloseEvent.type, { bubbles: true, composed: true });
   }
 }
 
+/** An entry was tapped; `choice` says which. */
 export class DrawerSelectEvent extends Event {
-  static readonly type = "drawer-select";
+  static readonly type = "ulvo-drawer-select";
   constructor(readonly choice: DrawerChoice) {
-    super(DrawerSelectEvent.type);
+    super(DrawerSelectEvent.type, { bubbles: true, composed: true });
   }
 }
 
+/**
+ * @fires ulvo-drawer-open - a swipe from the leading edge wants it open
+ * @fires ulvo-drawer-close - Escape, the back action, the scrim or a swipe back wants it closed
+ * @fires ulvo-drawer-select - an entry was tapped
+ */
 @customElement("ulvo-drawer")
 export class MyDrawer extends LitElement {
   static override styles = drawerStyles;
@@ -71,40 +76,17 @@ export class MyDrawer extends LitElement {
       else if (this._hostOnTop()) this.dispatchEvent(new DrawerOpenEvent());
     },
   });
-  private readonly _focus = new FocusTrap(
-    this,
-    () => this._panel!, // asked for only while open, when the panel is drawn
-    () => [...this.renderRoot.querySelectorAll<HTMLElement>(".entry")],
-  );
-  private _uncovered: MutationObserver | undefined;
-  private readonly _onDocumentKeyDown = (event: KeyboardEvent) => {
-    // Focus may sit outside the panel (on the page itself after a covering screen
-    // went away); Escape still belongs to the open drawer of the screen on top.
-    if (event.key === "Escape" && this.open && !event.defaultPrevented && this._hostOnTop()) {
-      event.preventDefault();
-      this._requestClose();
-    }
-  };
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    document.addEventListener("keydown", this._onDocumentKeyDown);
-    // A screen pushed over the host took the focus away; when it goes, an open
-    // drawer takes it back, as a modal panel should.
-    const screen = screenOf(this);
-    if (screen) {
-      this._uncovered = new MutationObserver(() => {
-        if (this.open && !screen.inert) this._panel?.focus({ preventScroll: true });
-      });
-      this._uncovered.observe(screen, { attributes: true, attributeFilter: ["inert"] });
-    }
-  }
+  private readonly _overlay = new Overlay<void>({
+    onBack: () => this._requestClose(),
+    trap: {
+      root: () => this.renderRoot,
+      controls: () => [...this.renderRoot.querySelectorAll<HTMLElement>(".entry")],
+    },
+  });
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener("keydown", this._onDocumentKeyDown);
-    this._uncovered?.disconnect();
-    this._uncovered = undefined;
+    this._overlay.close(undefined, null);
   }
 
   protected override willUpdate(): void {
@@ -117,10 +99,7 @@ export class MyDrawer extends LitElement {
   override render() {
     const dragging = this._swipe.dragging;
     const swipe = this._swipe;
-    return html`<div
-      class=${classMap({ open: this.open && !dragging && !this._fresh, dragging })}
-      @keydown=${this._onKeyDown}
-    >
+    return html`<div class=${classMap({ open: this.open && !dragging && !this._fresh, dragging })}>
       <div class="scrim" @click=${this._requestClose}></div>
       ${
         this.open
@@ -167,7 +146,13 @@ export class MyDrawer extends LitElement {
   }
 
   private _entry(svg: string, title: string, onTap: () => void) {
-    return html`<button class="entry" type="button" @click=${onTap}>
+    // Focused on a tap too (Safari does not focus a tapped button): a screen the
+    // entry opens gives the focus back to it.
+    const tap = (event: Event) => {
+      (event.currentTarget as HTMLElement).focus({ preventScroll: true });
+      onTap();
+    };
+    return html`<button class="entry" type="button" @click=${tap}>
       ${iconFromSvg(svg)}<span>${title}</span>
     </button>`;
   }
@@ -184,12 +169,19 @@ export class MyDrawer extends LitElement {
     }
     if (this._openPending) {
       this._openPending = false;
-      if (this.open) this._focus.opened();
+      if (this.open) this._opened();
       return;
     }
     if (!changed.has("open")) return;
-    if (this.open) this._focus.opened();
-    else if (changed.get("open") === true) this._focus.closed();
+    if (this.open) this._opened();
+    else if (changed.get("open") === true)
+      this._overlay.close(undefined, undefined, this.updateComplete);
+  }
+
+  /** Shown open: it takes the back action and the focus. */
+  private _opened(): void {
+    if (!this._overlay.isOpen) void this._overlay.open(this);
+    this._panel?.focus({ preventScroll: true });
   }
 
   /**
@@ -212,10 +204,6 @@ export class MyDrawer extends LitElement {
     this.dispatchEvent(new DrawerCloseEvent());
   }
 
-  private _onKeyDown(event: KeyboardEvent): void {
-    if (this.open) this._focus.keyDown(event);
-  }
-
   private _panelWidth(): number {
     return this._panel?.offsetWidth || PANEL_WIDTH_PX;
   }
@@ -231,9 +219,9 @@ declare global {
   interface HTMLElementTagNameMap {
     "ulvo-drawer": MyDrawer;
   }
-  interface HTMLElementEventMap {
-    "drawer-open": DrawerOpenEvent;
-    "drawer-close": DrawerCloseEvent;
-    "drawer-select": DrawerSelectEvent;
+  interface GlobalEventHandlersEventMap {
+    "ulvo-drawer-open": DrawerOpenEvent;
+    "ulvo-drawer-close": DrawerCloseEvent;
+    "ulvo-drawer-select": DrawerSelectEvent;
   }
 }

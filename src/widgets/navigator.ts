@@ -2,10 +2,13 @@
 // top one stay in the DOM (hidden and inert) so they keep running; a removed
 // screen is disconnected, which ends its timers. The system back action pops the
 // top screen unless something on that screen takes it first (an open drawer, a
-// modal dialog that must not close).
+// menu, a modal dialog). Escape is the back action too, since a keyboard has no
+// back key, except that it never leaves the app. A pushed screen takes the focus
+// on its heading, and a pop gives it back to the control that opened the screen.
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
+import { deepActiveElement, focusScreen } from "./focus.ts";
 import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
 import "./snackbar.ts";
 import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
@@ -57,8 +60,17 @@ export class AppNavigator extends LitElement {
 
   private readonly _stack: HTMLElement[] = [];
   private readonly _interceptors = new Map<HTMLElement, BackInterceptor[]>();
+  /** The control that had the focus when each pushed screen was pushed. */
+  private readonly _openers = new WeakMap<HTMLElement, HTMLElement>();
   private _back: BackActionSource | undefined;
   private _atRest = false;
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    // Left alone when a control used the key already (a menu closing itself).
+    if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+    event.preventDefault();
+    this.handleBack({ mayExit: false });
+  };
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -66,6 +78,12 @@ export class AppNavigator extends LitElement {
       this._back = systemBackAction();
       this._back.listen(() => this.handleBack());
     }
+    document.addEventListener("keydown", this._onKeyDown);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener("keydown", this._onKeyDown);
   }
 
   override render() {
@@ -91,8 +109,13 @@ export class AppNavigator extends LitElement {
     return this._stack.includes(screen as HTMLElement);
   }
 
-  push(screen: HTMLElement): void {
+  /**
+   * `opener` gets the focus back when the screen is popped: by default the
+   * control that has it now.
+   */
+  push(screen: HTMLElement, opener = deepActiveElement()): void {
     const beneath = this.top;
+    if (opener) this._openers.set(screen, opener);
     this._stack.push(screen);
     screen.removeAttribute("inert");
     this.append(screen);
@@ -105,6 +128,7 @@ export class AppNavigator extends LitElement {
       });
     }
     this._syncBack();
+    focusScreen(screen);
   }
 
   /** Pops the top screen; the bottom screen is never popped. Returns whether a screen went. */
@@ -121,6 +145,11 @@ export class AppNavigator extends LitElement {
       this._syncRest();
     });
     this._syncBack();
+    // Back to the control that opened the screen, else (gone, or hidden by now)
+    // to the uncovered screen's heading.
+    const opener = this._openers.get(leaving);
+    opener?.focus({ preventScroll: true });
+    if (!opener || deepActiveElement() !== opener) focusScreen(uncovered);
     return true;
   }
 
@@ -144,6 +173,8 @@ export class AppNavigator extends LitElement {
     if (gone.length > 0) this._slide(screen, true, finish);
     else finish();
     this._syncBack();
+    // Not at start: the first screen leaves the focus where the page has it.
+    if (gone.length > 0) focusScreen(screen);
   }
 
   /**
@@ -166,13 +197,16 @@ export class AppNavigator extends LitElement {
     };
   }
 
-  /** One system back action. */
-  handleBack(): void {
+  /**
+   * One back action: the top screen's latest interceptor takes it, else the top
+   * screen is popped, else (from the system, not from Escape) the app is left.
+   */
+  handleBack({ mayExit = true }: { mayExit?: boolean } = {}): void {
     const top = this.top;
     const interceptors = top ? this._interceptors.get(top) : undefined;
     const interceptor = interceptors?.[interceptors.length - 1];
     if (interceptor) interceptor.onBack();
-    else if (!this.pop()) this._back?.exit();
+    else if (!this.pop() && mayExit) this._back?.exit();
     this._syncBack();
   }
 

@@ -1,6 +1,7 @@
 // Screens never know each other: a screen asks for another one by name with a
 // `route-request` event, which bubbles up to its navigator. The app root holds
 // the one table from names to screens and answers the requests (`serveRoutes`).
+import { deepActiveElement } from "./focus.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { isShown, navigatorOf, screenOf } from "./navigator.ts";
 
@@ -68,9 +69,11 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
     if (!(event instanceof RouteRequestEvent)) return;
     event.stopPropagation();
     const from = screenOf(event.target as Element);
+    // What asked, for the focus to come back to: a screen that loads takes a moment.
+    const opener = deepActiveElement();
     const settle = (screen: HTMLElement) => {
       if (event.mode === "push") {
-        if (from !== undefined && navigator.top === from) navigator.push(screen);
+        if (from !== undefined && navigator.top === from) navigator.push(screen, opener);
       } else if (from === undefined || navigator.isOnStack(from)) {
         navigator.pushAndRemoveAll(screen);
       }

@@ -139,3 +139,18 @@ export const floatingButton = css`
     }
   }
 `;
+
+/** Read by assistive technology, drawn nowhere. */
+export const visuallyHidden = css`
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    padding: 0;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+    border: 0;
+  }
+`;

@@ -109,6 +109,9 @@ describe("home screen deletion", () => {
     await deletion;
     expect(store.keys()).toEqual(["b"]);
     await vi.waitFor(() => expect(state.accountNames).toEqual(["b"]));
-    expect(await snackbarText(nav)).toBe("Code d'uthentification supprimé");
+    // The message waits for storage to have dropped the entry.
+    await vi.waitFor(async () =>
+      expect(await snackbarText(nav)).toBe("Code d'uthentification supprimé"),
+    );
   });
 });

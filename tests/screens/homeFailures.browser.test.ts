@@ -9,6 +9,7 @@ import {
 import { StoreError } from "../../src/platform/store/index.ts";
 import { _MyHomePageState } from "../../src/screens/homepage.ts";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
+import type { Outcome } from "../../src/widgets/overlay.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -47,7 +48,7 @@ describe("an addition from the dialog", () => {
     const store = new MemoryAccountStore();
     const state = mounted(store);
     store.failNextWrite(error);
-    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(message);
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toEqual({ ok: false, message });
     await state._retrieveData();
     expect(state.accountNames).toEqual([]);
   });
@@ -55,22 +56,23 @@ describe("an addition from the dialog", () => {
   test("a store that did not answer when obtained: the write's own time-limit message", async () => {
     const store = new MemoryAccountStore();
     const state = mounted(store, () => Promise.reject(new StoreError("timeout", "obtain")));
-    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toBe(
-      "Storage did not answer: the account was not saved",
-    );
+    expect(await state._addFromDialog("Talvern AI : x", SECRET)).toEqual({
+      ok: false,
+      message: "Storage did not answer: the account was not saved",
+    });
   });
 
-  test("resolves null only once storage holds the account", async () => {
+  test("resolves ok only once storage holds the account", async () => {
     const store = new MemoryAccountStore();
     const state = mounted(store);
     store.holdPersistence();
-    let outcome: string | null | undefined;
+    let outcome: Outcome | undefined;
     const adding = state._addFromDialog("Talvern AI : x", SECRET).then((o) => (outcome = o));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(outcome).toBeUndefined();
     store.releasePersistence();
     await adding;
-    expect(outcome).toBeNull();
+    expect(outcome).toEqual({ ok: true });
     expect(store.persisted().get("Talvern AI : x")).toEqual({ ok: true, secret: SECRET });
   });
 });
@@ -102,10 +104,11 @@ describe("the key dialog over a store that refuses the write", () => {
         ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
       ] as [MdOutlinedTextField, MdOutlinedTextField];
       const buttons = [
-        ...dialog.querySelectorAll<HTMLElement & { disabled: boolean }>("[data-action]"),
+        ...dialog.querySelectorAll<HTMLElement & { disabled: boolean }>("md-text-button"),
       ];
       const alert = dialog.querySelector<HTMLElement>('[role="alert"]')!;
-      const submit = () => dialog.querySelector<HTMLElement>('[data-action="submit"]')!.click();
+      const submit = () =>
+        buttons.find((button) => button.textContent?.trim() === "Submit")!.click();
       name.value = "bob";
       secret.value = SECRET;
       submit();
@@ -153,7 +156,8 @@ describe("a failed removal", () => {
         .find((button) => button.textContent?.trim() === "OK")!
         .click();
       await deletion;
-      expect(await snackbarText(nav)).toBe(message);
+      // The message waits for storage's answer.
+      await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(message));
       await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
       expect([...store.persisted().keys()]).toEqual(["a", "b"]);
     },

@@ -16,7 +16,7 @@ async function openDialog() {
   const closed = showKeySetupDialog(screen, (label, secret) => {
     accepted.push([label, secret]);
     // Stored: the dialog may close.
-    return Promise.resolve(null);
+    return Promise.resolve({ ok: true as const });
   });
   await vi.waitFor(() =>
     expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
@@ -26,7 +26,9 @@ async function openDialog() {
     ...dialog.querySelectorAll<MdOutlinedTextField>("md-outlined-text-field"),
   ];
   const submit = () =>
-    dialog.querySelector<HTMLElement>('md-text-button[data-action="submit"]')!.click();
+    [...dialog.querySelectorAll<HTMLElement>("md-text-button")]
+      .find((b) => b.textContent?.trim() === "Submit")!
+      .click();
   return { accepted, closed, name: name!, secret: secret!, submit };
 }
 
@@ -49,7 +51,7 @@ describe("key dialog Submit", () => {
     dialog.name.value = "bob";
     dialog.secret.value = " JBSWY3DPEHPK3PXP";
     dialog.submit();
-    await Promise.resolve();
+    await dialog.secret.updateComplete;
     expect(dialog.secret.errorText).toBe("The code you entered cannot be parsed");
     expect(dialog.accepted).toEqual([]);
     dialog.secret.value = "JBSWY3DPEHPK3PXP";

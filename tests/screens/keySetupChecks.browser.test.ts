@@ -10,7 +10,7 @@ describe("key dialog checks", () => {
     [" ", null],
     ["bob@example.com", null],
   ])("name %j: %j", (name, message) => {
-    expect(checkName(name)).toBe(message);
+    expect(checkName(name)).toEqual(message === null ? { ok: true } : { ok: false, message });
   });
 
   test.each([
@@ -24,6 +24,6 @@ describe("key dialog checks", () => {
     ["JBSWY3DPEHPK3PX1", "The code you entered cannot be parsed"],
     ["JBSWY3DPEHPK3PXP\n", "The code you entered cannot be parsed"],
   ])("secret %j: %j", (secret, message) => {
-    expect(checkSecret(secret)).toBe(message);
+    expect(checkSecret(secret)).toEqual(message === null ? { ok: true } : { ok: false, message });
   });
 });
