@@ -15,6 +15,7 @@
 // tab applied the update) reloads at its own next safe moment. The app's data
 // lives in IndexedDB, which an update leaves alone.
 import { isNativeShell } from "./nativeShell.ts";
+import { trustedScriptURL } from "./trustedScripts.ts";
 
 /** The worker script vite-plugin-pwa writes next to index.html. */
 const WORKER_SCRIPT = "sw.js";
@@ -57,7 +58,9 @@ function followNewWorker(): void {
 }
 
 async function register(): Promise<void> {
-  const registration = await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: "./" });
+  const registration = await navigator.serviceWorker.register(trustedScriptURL(WORKER_SCRIPT), {
+    scope: "./",
+  });
   const apply = () => whenAtRest(() => registration.waiting?.postMessage({ type: "SKIP_WAITING" }));
   if (registration.waiting) apply();
   registration.addEventListener("updatefound", () => {

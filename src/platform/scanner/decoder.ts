@@ -1,6 +1,9 @@
 // The main thread's handle on the decoding worker: one request per frame, answered
 // in order. Callers keep at most one frame in flight.
 import type { DecodeReply, DecodedSymbol } from "./protocol.ts";
+import { trustedScriptURL } from "../trustedScripts.ts";
+// The worker's own bundle, as a URL: the worker starts from a trusted script URL.
+import decoderWorkerUrl from "./decoder.worker.ts?worker&url";
 
 export class FrameDecoder {
   private readonly _worker: Worker;
@@ -12,9 +15,7 @@ export class FrameDecoder {
   private _failure: Error | undefined;
 
   constructor() {
-    this._worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), {
-      type: "module",
-    });
+    this._worker = new Worker(trustedScriptURL(decoderWorkerUrl), { type: "module" });
     this._worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       const waiting = this._pending.get(reply.id);
