@@ -14,9 +14,12 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self'",
   // Material Web's text field and menu write one constant style attribute each on
   // first render ("direction:;" and "display:none;"); exactly those are allowed.
-  // Both come from the library's own templates (a styleMap in the field's render
-  // and a static attribute in the menu's), which no option or subclass reaches
-  // without copying the templates, so the two hashes stay.
+  // Both are Lit's styleMap directive in the library's templates (the input's
+  // text direction, the menu surface's initial display): on an element's first
+  // render styleMap writes its styles as an attribute, and only later through
+  // element.style. No option of the field or menu avoids that first write; it
+  // would take a replacement for Lit's directive or for the library's templates,
+  // a fork of either, so the two hashes stay.
   "style-src-attr 'unsafe-hashes' 'sha256-EDKRS+IvBWVSFJYjnWOymFAGVOawal4UoghutFq1ngI=' 'sha256-0EZqoz+oBhx7gF4nvY2bSqoGyy4zLjNF+SDQXGp/ZrY='",
   "connect-src 'self'",
   "worker-src 'self'",

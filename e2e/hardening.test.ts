@@ -1,6 +1,6 @@
 // The built app as deployed: the security headers on every response, framing by
 // another site refused, and script sinks locked by Trusted Types.
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { SECURITY_HEADERS } from "../vite.config.ts";
@@ -190,5 +190,35 @@ test("Trusted Types: no string from the page reaches a script sink, and no polic
     }
   } finally {
     await context.close();
+  }
+});
+
+test("the build lists what it ships: a CycloneDX bill of the production packages, and their licences", async ({
+  request,
+}) => {
+  const project = JSON.parse(readFileSync("package.json", "utf8")) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  const bom = JSON.parse(readFileSync("dist/sbom.cdx.json", "utf8")) as {
+    bomFormat: string;
+    components: { group?: string; name: string; version: string; purl: string }[];
+  };
+  expect(bom.bomFormat).toBe("CycloneDX");
+  const listed = new Map(
+    bom.components.map((c) => [c.group ? `${c.group}/${c.name}` : c.name, c.version]),
+  );
+  for (const name of Object.keys(project.dependencies)) {
+    const installed = JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")) as {
+      version: string;
+    };
+    expect(listed.get(name), name).toBe(installed.version);
+  }
+  // Tools that never reach dist/ are not in it.
+  for (const name of Object.keys(project.devDependencies))
+    expect(listed.has(name), name).toBe(false);
+  // Both files are served beside the app, for whoever wants to read them.
+  for (const file of ["sbom.cdx.json", "licences.txt"]) {
+    expect((await request.get(file)).ok(), file).toBe(true);
   }
 });
