@@ -50,7 +50,6 @@ const PERMISSIONS_POLICY = [
     "accelerometer",
     "autoplay",
     "browsing-topics",
-    "clipboard-read",
     "display-capture",
     "encrypted-media",
     "fullscreen",
@@ -91,9 +90,17 @@ function securityHeaders(): Plugin {
   return {
     name: "security-headers",
     configurePreviewServer(server) {
-      server.middlewares.use((_request, response, next) => {
-        for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      server.middlewares.use((request, response, next) => {
+        // A browser applies an opener policy only from a trustworthy origin (https, or
+        // loopback) and says so on the console for any other: plain http at another
+        // name, which the app itself tells its user is not enough, gets none.
+        const trustworthy =
+          "encrypted" in request.socket ||
+          /^(localhost|127(\.\d+){3}|\[::1\])(:\d+)?$/.test(request.headers.host ?? "");
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+          if (name === "Cross-Origin-Opener-Policy" && !trustworthy) continue;
           response.setHeader(name, value);
+        }
         next();
       });
     },

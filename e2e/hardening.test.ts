@@ -1,7 +1,7 @@
 // The built app as deployed: the security headers on every response, framing by
 // another site refused, and script sinks locked by Trusted Types.
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, get, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { SECURITY_HEADERS } from "../vite.config.ts";
 import { PHONE } from "../tools/phone.ts";
@@ -62,6 +62,23 @@ test("every response carries the security headers: the page, scripts, workers, a
   expect(meta).toContain("require-trusted-types-for 'script'");
   expect(meta).toContain("trusted-types lit-html ulvo-script-url");
   expect(meta).not.toContain("frame-ancestors");
+});
+
+test("over plain http at another name, every header but the opener policy, which a browser would ignore", async () => {
+  const { port } = new URL(appOrigin());
+  const headers = await new Promise<IncomingHttpHeaders>((done, fail) => {
+    get(
+      { host: "127.0.0.1", port, path: "/", headers: { Host: `ulvo.test:${port}` } },
+      (response) => {
+        response.resume();
+        done(response.headers);
+      },
+    ).on("error", fail);
+  });
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    const expected = name === "Cross-Origin-Opener-Policy" ? undefined : value;
+    expect(headers[name.toLowerCase()], name).toBe(expected);
+  }
 });
 
 /** A page of another origin (another port) that shows the app in a full-size frame. */
