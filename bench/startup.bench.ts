@@ -40,7 +40,7 @@ import {
   expectedCode,
   seedPlainAccounts,
 } from "../testing/driver/index.ts";
-import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../vite.config.ts";
 import { startGzipServer, type GzipServer } from "./gzipServer.ts";
 import { fmt, median } from "./browser.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
@@ -232,11 +232,9 @@ async function buildAndServe(): Promise<Served> {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
-  const app = await startGzipServer(outDir, { "Content-Security-Policy": CONTENT_SECURITY_POLICY });
+  const app = await startGzipServer(outDir, SECURITY_HEADERS);
   const floor = await startGzipServer(outDir);
-  const base = BASELINE
-    ? await startGzipServer(BASELINE, { "Content-Security-Policy": CONTENT_SECURITY_POLICY })
-    : undefined;
+  const base = BASELINE ? await startGzipServer(BASELINE, SECURITY_HEADERS) : undefined;
   return {
     app,
     floor,

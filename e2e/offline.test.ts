@@ -44,10 +44,17 @@ test("the web app manifest names the app, its icons and the brand colour", async
     expect((await request.get(new URL(icon.src, `${appOrigin()}/`).href)).ok()).toBe(true);
 });
 
-test("the precache holds every file of the build but the worker's own", () => {
+/** Files of the build that are for hosts and readers, never loaded by the app. */
+const NOT_THE_APPS = new Set(["_headers", "licences.txt", "sbom.cdx.json"]);
+
+test("the precache holds every file of the build but the worker's own and the hosts'", () => {
   const manifest = new Set(precacheManifest());
   const missing = builtFiles().filter(
-    (file) => !manifest.has(file) && file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file),
+    (file) =>
+      !manifest.has(file) &&
+      file !== "sw.js" &&
+      !/^workbox-[\w-]+\.js$/.test(file) &&
+      !NOT_THE_APPS.has(file),
   );
   expect(missing).toEqual([]);
   // The kinds of file the app cannot start or scan without.

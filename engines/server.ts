@@ -1,12 +1,12 @@
-// The built app (dist/) on a loopback port, with the production Content Security
-// Policy as a header and the same policy once more in report-only mode, whose
-// reports come back to this server. A browser without a readable console (WebKit
+// The built app (dist/) on a loopback port, with the production security headers
+// (vite.config.ts), and the Content Security Policy once more in report-only mode,
+// whose reports come back to this server. A browser without a readable console (WebKit
 // under WebDriver) still reports every violation here, start-up included.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
-import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../vite.config.ts";
 import { CONTENT_TYPES } from "../testing/contentTypes.ts";
 
 export const REPORT_PATH = "/__csp-report";
@@ -57,8 +57,8 @@ export async function serveApp(root = resolve("dist")): Promise<AppServer> {
     res.writeHead(200, {
       "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
-      "Content-Security-Policy": CONTENT_SECURITY_POLICY,
-      "Content-Security-Policy-Report-Only": `${CONTENT_SECURITY_POLICY}; report-uri ${REPORT_PATH}`,
+      ...SECURITY_HEADERS,
+      "Content-Security-Policy-Report-Only": `${SECURITY_HEADERS["Content-Security-Policy"]}; report-uri ${REPORT_PATH}`,
     });
     res.end(body);
   }

@@ -22,6 +22,7 @@
 // This module knows the interface only through those events: the home screen
 // says when it has drawn its first load (`ulvo-first-screen-drawn`).
 import { isNativeShell } from "./nativeShell.ts";
+import { trustedScriptURL } from "./trustedScripts.ts";
 
 /** The worker script vite-plugin-pwa writes next to index.html. */
 const WORKER_SCRIPT = "sw.js";
@@ -83,7 +84,9 @@ function followNewWorker(): void {
 }
 
 async function register(): Promise<void> {
-  const registration = await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: "./" });
+  const registration = await navigator.serviceWorker.register(trustedScriptURL(WORKER_SCRIPT), {
+    scope: "./",
+  });
   const apply = () => whenAtRest(() => registration.waiting?.postMessage({ type: "SKIP_WAITING" }));
   if (registration.waiting) apply();
   registration.addEventListener("updatefound", () => {

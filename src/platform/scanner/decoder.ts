@@ -3,6 +3,9 @@
 // of the camera (`warmDecoder`), so that its worker has loaded and compiled the wasm
 // by the time the first frame comes; the first camera session takes it.
 import type { DecodeReply, DecodedSymbol } from "./protocol.ts";
+import { trustedScriptURL } from "../trustedScripts.ts";
+// The worker's own bundle, as a URL: the worker starts from a trusted script URL.
+import decoderWorkerUrl from "./decoder.worker.ts?worker&url";
 
 export class FrameDecoder {
   private readonly _worker: Worker;
@@ -19,9 +22,7 @@ export class FrameDecoder {
   }
 
   constructor() {
-    this._worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), {
-      type: "module",
-    });
+    this._worker = new Worker(trustedScriptURL(decoderWorkerUrl), { type: "module" });
     this._worker.addEventListener("message", (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       const waiting = this._pending.get(reply.id);
