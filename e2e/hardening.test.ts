@@ -5,7 +5,7 @@ import { createServer, get, type IncomingHttpHeaders, type Server } from "node:h
 import type { AddressInfo } from "node:net";
 import { SECURITY_HEADERS } from "../vite.config.ts";
 import { PHONE } from "../tools/phone.ts";
-import { home, invitation } from "./app.ts";
+import { home, invitation } from "../testing/driver/index.ts";
 import { appOrigin, expect, test, watchContext } from "./fixtures.ts";
 
 /** What each header must hold, written out here rather than read from the config. */
