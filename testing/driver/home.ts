@@ -63,7 +63,35 @@ export async function openAddMenuEntry(page: Page, entry: "Enter a setup key" | 
   // A back action still being traversed would close the menu as it opens.
   await historySettled(page);
   await home(page).getByRole("button", { name: "Add an account" }).click();
+  await menuAtRest(page);
   await page.getByRole("menuitem", { name: entry }).click();
+}
+
+/**
+ * Waits until the add menu is open and its surface has stopped moving: a click
+ * aimed while it is still being placed can land beside the entry.
+ */
+export async function menuAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const find = (root: Document | ShadowRoot): Element | null =>
+        root.querySelector("md-menu#add-menu") ??
+        [...root.querySelectorAll("*")]
+          .map((el) => (el.shadowRoot ? find(el.shadowRoot) : null))
+          .find((found) => found !== null) ??
+        null;
+      const menu = find(document) as (HTMLElement & { open: boolean }) | null;
+      const surface = menu?.shadowRoot?.querySelector(".menu");
+      if (!menu?.open || !surface || surface.classList.contains("animating")) return false;
+      const box = JSON.stringify(surface.getBoundingClientRect());
+      const w = window as unknown as { __menuBox?: string };
+      const still = w.__menuBox === box;
+      w.__menuBox = box;
+      return still;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 /** A touch that stays down for `holdMs` of the page's clock (which tests drive by hand). */
