@@ -4,5 +4,4 @@ import { mainFlows } from "./flows.ts";
 import { keysFlows } from "./keysFlows.ts";
 import { engineSuite } from "./suite.ts";
 
-engineSuite("firefox", launchFirefox, [mainFlows]);
-keysFlows("firefox", launchFirefox);
+engineSuite("firefox", launchFirefox, [mainFlows, keysFlows]);

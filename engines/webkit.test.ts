@@ -5,5 +5,4 @@ import { mainFlows } from "./flows.ts";
 import { keysFlows } from "./keysFlows.ts";
 import { engineSuite } from "./suite.ts";
 
-engineSuite("webkit", launchWebKit, [mainFlows]);
-keysFlows("webkit", launchWebKit);
+engineSuite("webkit", launchWebKit, [mainFlows, keysFlows]);
