@@ -3,7 +3,8 @@
 // the one table from names to screens and answers the requests (`serveRoutes`).
 import { deepActiveElement } from "./focus.ts";
 import type { AppNavigator } from "./navigator.ts";
-import { isShown, navigatorOf, screenOf } from "./navigator.ts";
+import { navigatorOf } from "./navigator.ts";
+import { isShown, screenOf } from "./screenTree.ts";
 
 /** Every screen a screen may ask for. */
 export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about";
