@@ -2,7 +2,7 @@
 // is none) on one big button that copies on a tap and deletes on a long press,
 // and beside it the copy button and the countdown ring.
 import { html, nothing, type TemplateResult } from "lit";
-import { visibleText } from "../enrolment/visibleText.ts";
+import { visibleText } from "../widgets/visibleText.ts";
 import { cssProps } from "../widgets/cssProps.ts";
 import { icon } from "../widgets/icons.ts";
 import type { LongPressController } from "../widgets/longPress.ts";

@@ -9,6 +9,7 @@ import {
   StoreError,
   type AccountStore,
   type StoreOperation,
+  type StoredValue,
 } from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import "../widgets/appBar.ts";
@@ -21,7 +22,8 @@ import type { DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
-import { loadFor, requestRoute } from "../widgets/routes.ts";
+import { loadFor } from "../widgets/moduleLoad.ts";
+import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
@@ -62,18 +64,25 @@ const UNREADABLE_TEXT = "Cannot read this account's secret";
 const CLOCK_BEFORE_1970_TEXT = "The device's clock is set before 1970";
 const SAFARI_NOTICE_MS = 10_000;
 
-/** What the user is told when `operation` failed with `error`: the store's own message. */
+/**
+ * What the user is told when `operation` failed with `error`: the message the
+ * store's error carries, as it is. An obtain that failed on the way to a write or
+ * removal is told as that operation's failure of the same kind; anything else
+ * than a store error, as that `operation` failed.
+ */
 function failureText(operation: StoreOperation, error: unknown): string {
-  const kind = error instanceof StoreError ? error.kind : "failed";
-  return STORE_MESSAGES[operation][kind];
+  if (!(error instanceof StoreError)) return STORE_MESSAGES[operation].failed;
+  return error.operation === operation
+    ? error.message
+    : new StoreError(error.kind, operation).message;
 }
 
 export class _MyHomePageState extends ScreenState<HomeDependencies> {
   /** Second within the current period; 30 until the first tick. */
   seconds = 30;
   accountNames: string[] = [];
-  /** Parallel to accountNames; null where the store holds an entry it cannot read. */
-  accountSecrets: (string | null)[] = [];
+  /** Parallel to accountNames: each entry's secret, or why the store cannot read it. */
+  accountEntries: StoredValue[] = [];
   /** Why the last load failed; undefined before the first load ends and after one succeeds. */
   loadError: string | undefined;
   /** Whether a load has filled the lists at least once. */
@@ -117,14 +126,14 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     const keys = store.keys();
     if (!this.shown) return;
     const names: string[] = [];
-    const secrets: (string | null)[] = [];
+    const entries: StoredValue[] = [];
     for (const key of keys) {
-      const entry = store.entry(key);
       names.push(key);
-      secrets.push(entry === undefined ? "" : entry.ok ? entry.secret : null);
+      // A key the store lists has an entry; an empty secret, which yields no code, else.
+      entries.push(store.entry(key) ?? { ok: true, secret: "" });
     }
     this.accountNames = names;
-    this.accountSecrets = secrets;
+    this.accountEntries = entries;
     this.loadError = undefined;
     this.loaded = true;
     this.host.requestUpdate();
@@ -132,10 +141,10 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
 
   /** The code of account `index` at this moment, computed afresh. */
   codeAt(index: number): RowCode {
-    const secret = this.accountSecrets[index];
-    if (secret === null || secret === undefined) return { ok: false, reason: UNREADABLE_TEXT };
+    const entry = this.accountEntries[index];
+    if (!entry?.ok) return { ok: false, reason: UNREADABLE_TEXT };
     try {
-      return { ok: true, code: new TOTP(secret, 6, 30).now() };
+      return { ok: true, code: new TOTP(entry.secret, 6, 30).now() };
     } catch (error) {
       // The only range error is a counter below 0: a clock set before the epoch.
       if (error instanceof RangeError) return { ok: false, reason: CLOCK_BEFORE_1970_TEXT };

@@ -8,7 +8,7 @@ import {
   readEnrolmentUri,
   substituteEnrolmentText,
 } from "../enrolment/enrolmentUri.ts";
-import { visibleText } from "../enrolment/visibleText.ts";
+import { visibleText } from "../widgets/visibleText.ts";
 import { lacksSystemBack } from "../platform/nativeShell.ts";
 import { obtainAccountStore, type AccountStore } from "../platform/store/index.ts";
 import "../platform/scanner/scannerView.ts";

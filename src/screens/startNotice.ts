@@ -2,22 +2,13 @@
 // not secure it can neither keep accounts (no WebCrypto) nor use the camera; in
 // Safari on an iPhone, outside the Home Screen, the browser deletes what a site
 // has stored after seven days without a visit.
-import { isNativeShell } from "../platform/nativeShell.ts";
+import { currentEnvironment, type StartEnvironment } from "../platform/startEnvironment.ts";
 
 export const INSECURE_TITLE = "A secure connection is needed";
 export const INSECURE_TEXT =
   "ULVO Authenticator needs a secure connection: open it over https, or use the installed app. Over this connection it can neither keep accounts nor use the camera.";
 export const SAFARI_STORAGE_TEXT =
   "Safari deletes this app's accounts after seven days without a visit. Add it to the Home Screen to keep them.";
-
-export interface StartEnvironment {
-  /** `isSecureContext`, and whether WebCrypto's subtle API is there. */
-  secure: boolean;
-  /** `navigator.standalone`: only Safari on iOS has it, true once added to the Home Screen. */
-  standalone: boolean | undefined;
-  /** Shown as an installed app (display-mode standalone), or inside a native shell. */
-  installed: boolean;
-}
 
 export type StartNotice = "insecure" | "safariStorage";
 
@@ -26,17 +17,6 @@ export function startNotice(env: StartEnvironment): StartNotice | undefined {
   if (!env.secure) return "insecure";
   if (env.standalone === false && !env.installed) return "safariStorage";
   return undefined;
-}
-
-export function currentEnvironment(): StartEnvironment {
-  const standalone = (navigator as { standalone?: unknown }).standalone;
-  return {
-    secure: globalThis.isSecureContext !== false && globalThis.crypto?.subtle !== undefined,
-    standalone: typeof standalone === "boolean" ? standalone : undefined,
-    installed:
-      isNativeShell() ||
-      (typeof matchMedia === "function" && matchMedia("(display-mode: standalone)").matches),
-  };
 }
 
 let told = false;

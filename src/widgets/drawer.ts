@@ -16,7 +16,8 @@ import help from "@material-symbols/svg-400/outlined/help-fill.svg?raw";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "./icons.ts";
-import { navigatorOf, screenOf } from "./navigator.ts";
+import { navigatorOf } from "./navigator.ts";
+import { screenOf } from "./screenTree.ts";
 import { Overlay } from "./overlay.ts";
 
 export type DrawerChoice = "howitworks" | "feedback" | "about";

@@ -254,25 +254,6 @@ export function navigatorOf(element: Element): AppNavigator {
   throw new Error("not inside an ulvo-navigator");
 }
 
-/** The screen (a direct child of the navigator) an element belongs to. */
-export function screenOf(element: Element): HTMLElement | undefined {
-  let node: Node | null = element;
-  while (node) {
-    const parent: Node | null =
-      node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
-    if (parent instanceof AppNavigator) return node as HTMLElement;
-    node = parent;
-  }
-  return undefined;
-}
-
-/** Whether the screen holding `element` is still on its navigation stack. */
-export function isShown(element: Element): boolean {
-  const screen = screenOf(element);
-  if (!screen || !(screen.parentNode instanceof AppNavigator)) return false;
-  return screen.parentNode.isOnStack(screen);
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     "ulvo-navigator": AppNavigator;

@@ -5,7 +5,8 @@
 // or to a target the caller names. What the back action does is each overlay's
 // own rule: close choosing nothing, act as Cancel, or nothing at all.
 import { containsDeep, deepActiveElement } from "./focus.ts";
-import { navigatorOf, screenOf } from "./navigator.ts";
+import { navigatorOf } from "./navigator.ts";
+import { screenOf } from "./screenTree.ts";
 
 /** The answer of a step that can fail: the shape `StoredValue` and `RowCode` use. */
 export type Outcome = { ok: true } | { ok: false; message: string };

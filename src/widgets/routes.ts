@@ -3,7 +3,7 @@
 // the one table from names to screens and answers the requests (`serveRoutes`).
 import { deepActiveElement } from "./focus.ts";
 import type { AppNavigator } from "./navigator.ts";
-import { isShown, navigatorOf, screenOf } from "./navigator.ts";
+import { screenOf } from "./screenTree.ts";
 
 /** Every screen a screen may ask for. */
 export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about";
@@ -35,7 +35,11 @@ export class LoadFailedEvent extends Event {
 }
 
 /** Tells of a failed load from `from`; says NOT_LOADED_TEXT unless a listener took it. */
-function loadFailed(navigator: AppNavigator, from: Element, route: RouteName | undefined): void {
+export function loadFailed(
+  navigator: AppNavigator,
+  from: Element,
+  route: RouteName | undefined,
+): void {
   if (from.dispatchEvent(new LoadFailedEvent(route))) navigator.showSnackBar(NOT_LOADED_TEXT);
 }
 
@@ -92,25 +96,6 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
   };
   navigator.addEventListener(RouteRequestEvent.type, onRequest);
   return () => navigator.removeEventListener(RouteRequestEvent.type, onRequest);
-}
-
-/**
- * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
- * cannot be fetched, says so while the screen is shown and resolves undefined;
- * the next call fetches it anew.
- *
- * @fires ulvo-load-failed - from `from`, when the module cannot be fetched while its screen is shown
- */
-export async function loadFor<Module>(
-  from: Element,
-  load: () => Promise<Module>,
-): Promise<Module | undefined> {
-  try {
-    return await load();
-  } catch {
-    if (isShown(from)) loadFailed(navigatorOf(from), from, undefined);
-    return undefined;
-  }
 }
 
 declare global {

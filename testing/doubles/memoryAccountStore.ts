@@ -1,13 +1,8 @@
 // In-memory stand-in for the account store, for the state objects' unit tests: the
 // same promises (view first, storage later, in order) and the same errors, with
 // failures and slow persistence on demand.
-import {
-  StoreError,
-  toStoreError,
-  type AccountStore,
-  type StoreOperation,
-  type StoredValue,
-} from "../../src/platform/store/errors.ts";
+import type { AccountStore, StoredValue } from "../../src/platform/store/contract.ts";
+import { StoreError, toStoreError, type StoreOperation } from "../../src/platform/store/errors.ts";
 import { SerialQueue } from "../../src/platform/store/queue.ts";
 
 export class MemoryAccountStore implements AccountStore {

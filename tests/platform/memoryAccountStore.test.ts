@@ -2,7 +2,8 @@
 // the real store's promises (view first, storage later, in order) and raise the
 // same errors, or those tests prove nothing.
 import { describe, expect, test } from "vitest";
-import { StoreError, type StoredValue } from "../../src/platform/store/errors.ts";
+import type { StoredValue } from "../../src/platform/store/contract.ts";
+import { StoreError } from "../../src/platform/store/errors.ts";
 import {
   MemoryAccountStore,
   memoryStoreProvider,

@@ -62,11 +62,11 @@ describe("home screen state", () => {
       answer[order[1]]!();
       await reloads[order[1]];
       expect(state.accountNames).toEqual(names);
-      expect(state.accountSecrets).toEqual(secrets);
+      expect(state.accountEntries).toEqual(secrets.map((secret) => ({ ok: true, secret })));
     },
   );
 
-  test("an entry the store cannot read has no secret and yields no code", async () => {
+  test("an entry the store cannot read keeps its reason and yields no code", async () => {
     const store = new MemoryAccountStore([
       ["bad", { ok: false, reason: "The secret could not be deciphered" }],
       ["odd", "ABC"],
@@ -80,7 +80,10 @@ describe("home screen state", () => {
     });
     nav.push(screen);
     await vi.waitFor(() => expect(state.accountNames).toEqual(["bad", "odd"]));
-    expect(state.accountSecrets[0]).toBeNull();
+    expect(state.accountEntries[0]).toEqual({
+      ok: false,
+      reason: "The secret could not be deciphered",
+    });
     // The row's text, in place of a code.
     expect(state.codeAt(0)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
     expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });

@@ -1,6 +1,7 @@
 // Which notice the app gives at start, by where it runs.
 import { describe, expect, test } from "vitest";
-import { startNotice, type StartEnvironment } from "../../src/screens/startNotice.ts";
+import type { StartEnvironment } from "../../src/platform/startEnvironment.ts";
+import { startNotice } from "../../src/screens/startNotice.ts";
 
 describe("startNotice", () => {
   test.each<[string, StartEnvironment, ReturnType<typeof startNotice>]>([

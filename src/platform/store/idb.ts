@@ -67,36 +67,36 @@ function isComplete(db: IDBDatabase): boolean {
  * is reported to `onLost`: what was loaded through it may no longer be there.
  */
 export class Connection {
-  private opening: Promise<IDBDatabase> | undefined;
+  private _opening: Promise<IDBDatabase> | undefined;
   /** The open has not answered yet. */
-  private pending = false;
+  private _pending = false;
 
   constructor(
-    private readonly name: string,
-    private readonly onLost: () => void,
+    private readonly _name: string,
+    private readonly _onLost: () => void,
   ) {}
 
   get(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      this.pending = true;
-      const opening = this.open().then(
+    if (!this._opening) {
+      this._pending = true;
+      const opening = this._open().then(
         (db) => {
           // Given up on (see `reset`) while it was opening: not ours any more.
-          if (this.opening !== opening) db.close();
-          else this.pending = false;
+          if (this._opening !== opening) db.close();
+          else this._pending = false;
           return db;
         },
         (error: unknown) => {
-          if (this.opening === opening) {
-            this.opening = undefined;
-            this.pending = false;
+          if (this._opening === opening) {
+            this._opening = undefined;
+            this._pending = false;
           }
           throw error;
         },
       );
-      this.opening = opening;
+      this._opening = opening;
     }
-    return this.opening;
+    return this._opening;
   }
 
   /**
@@ -105,26 +105,26 @@ export class Connection {
    * instead: a second one would only queue behind it.
    */
   reset(): void {
-    if (!this.pending) this.opening = undefined;
+    if (!this._pending) this._opening = undefined;
   }
 
-  private async open(): Promise<IDBDatabase> {
+  private async _open(): Promise<IDBDatabase> {
     if (typeof indexedDB === "undefined") {
       throw new DOMException("IndexedDB is not available", "InvalidStateError");
     }
     // Opened without a version: a database left by a newer build opens at its own
     // version instead of failing, and an upgrade happens only to create what is
     // missing (the stores, or the index of places an older build did not make).
-    let db = await this.request(undefined);
+    let db = await this._request(undefined);
     if (!isComplete(db)) {
       const version = db.version + 1;
       db.close();
-      db = await this.request(version);
+      db = await this._request(version);
     }
-    const opening = this.opening;
+    const opening = this._opening;
     const forget = () => {
-      if (this.opening === opening) this.opening = undefined;
-      this.onLost();
+      if (this._opening === opening) this._opening = undefined;
+      this._onLost();
     };
     db.onversionchange = () => {
       // Another tab or a newer build wants to upgrade or delete the database:
@@ -137,10 +137,10 @@ export class Connection {
     return db;
   }
 
-  private request(version: number | undefined): Promise<IDBDatabase> {
+  private _request(version: number | undefined): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
       const request =
-        version === undefined ? indexedDB.open(this.name) : indexedDB.open(this.name, version);
+        version === undefined ? indexedDB.open(this._name) : indexedDB.open(this._name, version);
       request.onupgradeneeded = () => {
         // Adds what is missing and changes nothing else: every record is kept as it is.
         const db = request.result;

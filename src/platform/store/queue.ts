@@ -9,39 +9,39 @@ export type Lane = "foreground" | "background";
  * may already be running.
  */
 export class SerialQueue {
-  private readonly waiting: Record<Lane, (() => void)[]> = { foreground: [], background: [] };
-  private running = false;
-  private idle: Promise<void> = Promise.resolve();
-  private becomeIdle: (() => void) | undefined;
+  private readonly _waiting: Record<Lane, (() => void)[]> = { foreground: [], background: [] };
+  private _running = false;
+  private _idle: Promise<void> = Promise.resolve();
+  private _becomeIdle: (() => void) | undefined;
 
   run<T>(job: () => Promise<T> | T, lane: Lane = "foreground"): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting[lane].push(() => {
+      this._waiting[lane].push(() => {
         new Promise<T>((started) => started(job())).then(resolve, reject).finally(() => {
-          this.running = false;
-          this.next();
+          this._running = false;
+          this._next();
         });
       });
-      if (!this.becomeIdle) this.idle = new Promise((done) => (this.becomeIdle = done));
+      if (!this._becomeIdle) this._idle = new Promise((done) => (this._becomeIdle = done));
       // Started on a later turn, as a promise callback would be: never inside `run`.
-      queueMicrotask(() => this.next());
+      queueMicrotask(() => this._next());
     });
   }
 
   /** Resolves once every job queued so far has settled. */
   async settled(): Promise<void> {
-    await this.idle;
+    await this._idle;
   }
 
-  private next(): void {
-    if (this.running) return;
-    const start = this.waiting.foreground.shift() ?? this.waiting.background.shift();
+  private _next(): void {
+    if (this._running) return;
+    const start = this._waiting.foreground.shift() ?? this._waiting.background.shift();
     if (!start) {
-      this.becomeIdle?.();
-      this.becomeIdle = undefined;
+      this._becomeIdle?.();
+      this._becomeIdle = undefined;
       return;
     }
-    this.running = true;
+    this._running = true;
     start();
   }
 }

@@ -5,7 +5,7 @@
 //   "BASE32..."         plain text without a sequence (an older build, or by hand)
 // `seq` is the insertion sequence: IndexedDB reports keys sorted, not in the order
 // they were added, and the order of the accounts must survive a restart.
-import type { StoredValue } from "./errors.ts";
+import type { StoredValue } from "./contract.ts";
 
 const UNREADABLE_CIPHER = "The secret could not be deciphered";
 const UNREADABLE_FORMAT = "The stored entry is not in a format this app reads";

@@ -17,14 +17,8 @@
 // obtain, and requests made meanwhile are applied over it. A write checks, in its
 // own transaction, that the key it enciphered under is the stored one: it puts the
 // key back when it is missing, and fails when another key has taken its place.
-import {
-  OPERATION_TIMEOUT_MS,
-  StoreError,
-  toStoreError,
-  type AccountStore,
-  type StoreOperation,
-  type StoredValue,
-} from "./errors.ts";
+import type { AccountStore, StoredValue } from "./contract.ts";
+import { OPERATION_TIMEOUT_MS, StoreError, toStoreError, type StoreOperation } from "./errors.ts";
 import { Connection, requestPersistence } from "./idb.ts";
 import { STORAGE_NAMES } from "./names.ts";
 import { loadOrder } from "./order.ts";
@@ -60,75 +54,122 @@ type Plain = Omit<FoundPlain, "ciphertext"> & { readonly secret: string };
  */
 const ENCIPHER_BATCH = 200;
 
-/** Everything one run keeps about one database. */
-class Provider {
-  private readonly connection: Connection;
+/**
+ * The store of one database for one run: the in-memory view the screens read, the
+ * loads that fill it, and the queue that carries each change to storage.
+ */
+class IndexedDbAccountStore implements AccountStore {
+  private readonly _connection: Connection;
   /** The persistence queue; loads take their turn in it too. */
-  private readonly queue = new SerialQueue();
-  private readonly channel: BroadcastChannel | undefined;
-  private readonly store = new IndexedDbAccountStore(this);
-  private loaded = false;
+  private readonly _queue = new SerialQueue();
+  private readonly _channel: BroadcastChannel | undefined;
+  /** What the screens read; replaced by every load. */
+  private _view: View = new Map();
+  private _loaded = false;
   /** The view may differ from storage: the next obtain loads it again. */
-  private stale = true;
-  private loading: Promise<AccountStore> | undefined;
-  private accountKey: AccountKey | undefined;
-  private persistenceRequested = false;
-  /** Changes requested and not settled yet, in order: a load that ends applies them. */
-  private readonly unsettled = new Map<number, (view: View) => void>();
-  private nextChange = 0;
+  private _stale = true;
+  private _loading: Promise<AccountStore> | undefined;
+  private _accountKey: AccountKey | undefined;
+  private _persistenceRequested = false;
+  /**
+   * Changes the view shows and storage may not hold yet, in the order requested,
+   * each as the function that applies it to a view: a load that ends applies them
+   * again over what it read.
+   */
+  private readonly _pendingChanges = new Map<number, (view: View) => void>();
+  private _nextChangeId = 0;
   /** Counts loads: enciphering found by one load stops once another has begun. */
-  private generation = 0;
+  private _generation = 0;
 
   constructor(name: string) {
-    this.connection = new Connection(name, () => this.invalidate());
-    this.channel =
+    this._connection = new Connection(name, () => this._invalidate());
+    this._channel =
       typeof BroadcastChannel === "undefined"
         ? undefined
         : new BroadcastChannel(STORAGE_NAMES.channelPrefix + name);
-    if (this.channel) this.channel.onmessage = () => this.invalidate();
+    if (this._channel) this._channel.onmessage = () => this._invalidate();
   }
 
-  invalidate(): void {
-    this.stale = true;
+  keys(): string[] {
+    return [...this._view.keys()];
   }
 
+  read(key: string): string | undefined {
+    const value = this._view.get(key)?.value;
+    return value?.ok ? value.secret : undefined;
+  }
+
+  entry(key: string): StoredValue | undefined {
+    return this._view.get(key)?.value;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    const apply = (view: View) => {
+      // Rewriting keeps the entry's place; a new key goes after all present ones.
+      const seq = view.get(key)?.seq;
+      view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
+    };
+    apply(this._view);
+    const seq = this._view.get(key)?.seq;
+    return this._persist("write", apply, (signal) => this._storeSecret(key, value, seq, signal));
+  }
+
+  remove(key: string): Promise<void> {
+    const storageKey = this._view.get(key)?.storageKey ?? key;
+    const apply = (view: View) => {
+      if (view.get(key)?.storageKey === storageKey) view.delete(key);
+    };
+    apply(this._view);
+    return this._persist("remove", apply, async (signal) =>
+      deleteRecord(await this._connection.get(), storageKey, signal),
+    );
+  }
+
+  /** This store, once its view is loaded; loaded again when storage may have changed. */
   obtain(): Promise<AccountStore> {
-    if (!this.persistenceRequested) {
-      this.persistenceRequested = true;
+    if (!this._persistenceRequested) {
+      this._persistenceRequested = true;
       requestPersistence();
     }
-    if (this.loaded && !this.stale) return Promise.resolve(this.store);
-    const loading = (this.loading ??= this.limited("obtain", () => this.load()).then(
+    if (this._loaded && !this._stale) return Promise.resolve(this);
+    const loading = (this._loading ??= this._runInTime("obtain", () => this._load()).then(
       () => {
-        if (this.loading === loading) this.loading = undefined;
-        return this.store;
+        if (this._loading === loading) this._loading = undefined;
+        return this;
       },
       (error: unknown) => {
-        if (this.loading === loading) this.loading = undefined;
-        this.invalidate();
+        if (this._loading === loading) this._loading = undefined;
+        this._invalidate();
         throw error;
       },
     ));
     return loading;
   }
 
-  /** Queues a change the view already shows; `replay` shows it again over a fresh load. */
-  change(
+  private _invalidate(): void {
+    this._stale = true;
+  }
+
+  /**
+   * Carries a change the view already shows to storage through the queue;
+   * `reapply` shows it again over a load that ends before it has settled.
+   */
+  private _persist(
     operation: StoreOperation,
-    replay: (view: View) => void,
+    reapply: (view: View) => void,
     job: (signal: AbortSignal) => Promise<void>,
   ): Promise<void> {
-    const id = this.nextChange++;
-    this.unsettled.set(id, replay);
-    return this.limited(operation, job).then(
+    const id = this._nextChangeId++;
+    this._pendingChanges.set(id, reapply);
+    return this._runInTime(operation, job).then(
       () => {
-        this.unsettled.delete(id);
-        this.announce();
+        this._pendingChanges.delete(id);
+        this._announce();
       },
       (error: unknown) => {
         // The view may now show what storage does not hold.
-        this.unsettled.delete(id);
-        this.invalidate();
+        this._pendingChanges.delete(id);
+        this._invalidate();
         throw error;
       },
     );
@@ -141,7 +182,7 @@ class Provider {
    * running is aborted, so what is reported as not done is not done, and the queue
    * goes on. Background work counts it from its turn.
    */
-  private limited<T>(
+  private _runInTime<T>(
     operation: StoreOperation,
     job: (signal: AbortSignal) => Promise<T>,
     lane: Lane = "foreground",
@@ -155,12 +196,12 @@ class Provider {
       timer = setTimeout(() => {
         expiry.abort();
         // A transaction that does not answer may mean a connection that does not.
-        if (running) this.connection.reset();
+        if (running) this._connection.reset();
         expire(new StoreError("timeout", operation));
       }, OPERATION_TIMEOUT_MS);
     };
     if (lane === "foreground") arm();
-    const turn = this.queue.run(() => {
+    const turn = this._queue.run(() => {
       if (expiry.signal.aborted) return expired;
       running = true;
       if (lane === "background") arm();
@@ -179,18 +220,18 @@ class Provider {
   }
 
   /** Tells the other tabs that storage has changed. */
-  private announce(): void {
-    this.channel?.postMessage("changed");
+  private _announce(): void {
+    this._channel?.postMessage("changed");
   }
 
-  private async load(): Promise<void> {
+  private async _load(): Promise<void> {
     // Changes from here on show in the new view; a fault meanwhile makes it stale.
-    this.stale = false;
-    const generation = ++this.generation;
-    const db = await this.connection.get();
+    this._stale = false;
+    const generation = ++this._generation;
+    const db = await this._connection.get();
     const { storageKeys, records, accountKey: found } = await readSnapshot(db);
-    const accountKey = found ?? (await this.getOrCreateKey(db));
-    this.accountKey = accountKey;
+    const accountKey = found ?? (await this._getOrCreateKey(db));
+    this._accountKey = accountKey;
     const loaded = await Promise.all(
       storageKeys.map((storageKey, i) => decipherRecord(accountKey.key, storageKey, records[i])),
     );
@@ -210,10 +251,10 @@ class Provider {
         plain.push({ label: item.label, seq, secret: item.value.secret, plain: item.plain });
       }
     }
-    for (const replay of this.unsettled.values()) replay(view);
-    this.store.replaceView(view);
-    this.loaded = true;
-    if (plain.length > 0) void this.encipherFound(accountKey, plain, generation);
+    for (const reapply of this._pendingChanges.values()) reapply(view);
+    this._view = view;
+    this._loaded = true;
+    if (plain.length > 0) void this._encipherFound(accountKey, plain, generation);
   }
 
   /**
@@ -222,13 +263,13 @@ class Provider {
    * fails leaves the rest plain, still read as they are, for the next load to
    * encipher; the view shows what storage holds either way.
    */
-  private async encipherFound(
+  private async _encipherFound(
     accountKey: AccountKey,
     found: readonly Plain[],
     generation: number,
   ): Promise<void> {
     for (let start = 0; start < found.length; start += ENCIPHER_BATCH) {
-      if (generation !== this.generation) return;
+      if (generation !== this._generation) return;
       try {
         const batch = await Promise.all(
           found.slice(start, start + ENCIPHER_BATCH).map(async ({ secret, ...item }) => ({
@@ -236,20 +277,20 @@ class Provider {
             ciphertext: await encipher(accountKey.key, item.label, secret),
           })),
         );
-        await this.limited(
+        await this._runInTime(
           "write",
           async (signal) => {
-            if (generation !== this.generation) return;
-            await encipherInPlace(await this.connection.get(), accountKey, batch, signal);
+            if (generation !== this._generation) return;
+            await encipherInPlace(await this._connection.get(), accountKey, batch, signal);
           },
           "background",
         );
-        this.announce();
+        this._announce();
       } catch (error) {
         if (error instanceof StoreError && error.cause instanceof KeyChanged) {
           // Another tab made a key of its own meanwhile: load again, under that one.
-          if (this.accountKey === accountKey) this.accountKey = undefined;
-          this.invalidate();
+          if (this._accountKey === accountKey) this._accountKey = undefined;
+          this._invalidate();
         }
         return;
       }
@@ -261,84 +302,32 @@ class Provider {
    * rather than a new one made: entries enciphered under it may still be stored, or
    * be on their way.
    */
-  private async getOrCreateKey(db: IDBDatabase): Promise<AccountKey> {
-    const candidate = this.accountKey ?? {
+  private async _getOrCreateKey(db: IDBDatabase): Promise<AccountKey> {
+    const candidate = this._accountKey ?? {
       key: await generateAccountKey(),
       id: crypto.randomUUID(),
     };
     const { accountKey, stored } = await getOrPutKey(db, candidate);
-    if (stored) this.announce();
+    if (stored) this._announce();
     return accountKey;
   }
 
   /** Writes an entry enciphered under this run's key (see `putEnciphered`). */
-  async putEnciphered(
+  private async _storeSecret(
     label: string,
     secret: string,
     seq: number | undefined,
     signal: AbortSignal,
   ): Promise<void> {
-    const accountKey = this.accountKey;
+    const accountKey = this._accountKey;
     if (!accountKey) throw new DOMException("No cipher key loaded", "InvalidStateError");
     const ciphertext = await encipher(accountKey.key, label, secret);
-    const db = await this.connection.get();
+    const db = await this._connection.get();
     await putEnciphered(db, accountKey, label, ciphertext, seq, signal).catch((error: unknown) => {
       // Another tab made a key of its own meanwhile: load again, under that one.
-      if (error instanceof KeyChanged) this.accountKey = undefined;
+      if (error instanceof KeyChanged) this._accountKey = undefined;
       throw error;
     });
-  }
-
-  async deleteRecord(storageKey: IDBValidKey, signal: AbortSignal): Promise<void> {
-    await deleteRecord(await this.connection.get(), storageKey, signal);
-  }
-}
-
-/** The one store object of a provider; its view is replaced by every load. */
-class IndexedDbAccountStore implements AccountStore {
-  private view: View = new Map();
-
-  constructor(private readonly provider: Provider) {}
-
-  replaceView(view: View): void {
-    this.view = view;
-  }
-
-  keys(): string[] {
-    return [...this.view.keys()];
-  }
-
-  read(key: string): string | undefined {
-    const value = this.view.get(key)?.value;
-    return value?.ok ? value.secret : undefined;
-  }
-
-  entry(key: string): StoredValue | undefined {
-    return this.view.get(key)?.value;
-  }
-
-  write(key: string, value: string): Promise<void> {
-    const apply = (view: View) => {
-      // Rewriting keeps the entry's place; a new key goes after all present ones.
-      const seq = view.get(key)?.seq;
-      view.set(key, { storageKey: key, seq, value: { ok: true, secret: value } });
-    };
-    apply(this.view);
-    const seq = this.view.get(key)?.seq;
-    return this.provider.change("write", apply, (signal) =>
-      this.provider.putEnciphered(key, value, seq, signal),
-    );
-  }
-
-  remove(key: string): Promise<void> {
-    const storageKey = this.view.get(key)?.storageKey ?? key;
-    const apply = (view: View) => {
-      if (view.get(key)?.storageKey === storageKey) view.delete(key);
-    };
-    apply(this.view);
-    return this.provider.change("remove", apply, (signal) =>
-      this.provider.deleteRecord(storageKey, signal),
-    );
   }
 }
 
@@ -348,8 +337,8 @@ class IndexedDbAccountStore implements AccountStore {
  * again. Two providers on one database behave like two tabs of the app.
  */
 export function accountStoreProvider(databaseName: string): () => Promise<AccountStore> {
-  const provider = new Provider(databaseName);
-  return () => provider.obtain();
+  const store = new IndexedDbAccountStore(databaseName);
+  return () => store.obtain();
 }
 
 const shared = accountStoreProvider(STORAGE_NAMES.database);

@@ -2,7 +2,7 @@
 // two labels look the same once shown.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { visibleText } from "../../src/enrolment/visibleText.ts";
+import { visibleText } from "../../src/widgets/visibleText.ts";
 
 /** How a code point is shown in its visible form, written out independently. */
 const u = (codePoint: number) => `⟨U+${codePoint.toString(16).toUpperCase().padStart(4, "0")}⟩`;

@@ -1,0 +1,24 @@
+// Modules loaded on first use for a screen that is already there (a menu, a
+// dialog): a failure to fetch one is said on that screen, as a screen's own is.
+import { navigatorOf } from "./navigator.ts";
+import { loadFailed } from "./routes.ts";
+import { isShown } from "./screenTree.ts";
+
+/**
+ * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
+ * cannot be fetched, says so while the screen is shown and resolves undefined;
+ * the next call fetches it anew.
+ *
+ * @fires ulvo-load-failed - from `from`, when the module cannot be fetched while its screen is shown
+ */
+export async function loadFor<Module>(
+  from: Element,
+  load: () => Promise<Module>,
+): Promise<Module | undefined> {
+  try {
+    return await load();
+  } catch {
+    if (isShown(from)) loadFailed(navigatorOf(from), from, undefined);
+    return undefined;
+  }
+}
