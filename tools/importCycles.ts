@@ -11,7 +11,7 @@ const entry = process.argv[2] ?? "src/main.ts";
 const viteLeaves: Plugin = {
   name: "vite-leaves",
   setup(b) {
-    b.onResolve({ filter: /(\?(raw|url|worker)$)|^virtual:/ }, (args) => ({
+    b.onResolve({ filter: /(\?(raw|url|worker|worker&url)$)|^virtual:/ }, (args) => ({
       path: args.path,
       external: true,
     }));
