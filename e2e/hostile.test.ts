@@ -54,7 +54,7 @@ const groups: { title: string; frame: Frame; cases: Case[] }[] = [
   {
     // An empty text cannot come through the camera: qrcode refuses to encode "" and
     // the decoder reports no symbol for a QR code holding zero bytes. The empty scan
-    // is tested on the screen's state in tests/screens/qrEmptyScan.browser.test.ts.
+    // is tested on the screen's state in tests/screens/qrState.browser.test.ts.
     title: "oversized texts",
     frame: WIDE,
     cases: [
