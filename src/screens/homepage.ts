@@ -260,6 +260,9 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
 /**
  * @fires ulvo-first-screen-drawn - once per page, when the first load's outcome is drawn: the
  * accounts' codes, the invitation, or why the accounts could not be loaded (`FirstScreenDrawnEvent`)
+ * @fires ulvo-route-request - the scanner from the invitation or the add menu, a drawer entry's
+ * screen (`RouteRequestEvent`)
+ * @fires ulvo-load-failed - when the add menu's or a dialog's module cannot be fetched (`LoadFailedEvent`)
  */
 @customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
