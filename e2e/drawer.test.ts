@@ -28,7 +28,8 @@ async function expectOpen(page: Page): Promise<void> {
 }
 
 async function expectClosed(page: Page): Promise<void> {
-  await expect(drawer(page)).not.toHaveAttribute("open");
+  // Closed, or not made yet (before its first opening).
+  await expect(home(page).locator("ulvo-drawer[open]")).toHaveCount(0);
   await expect(panel(page)).toBeHidden();
 }
 
@@ -138,15 +139,15 @@ function fetched(page: Page): Promise<string[]> {
 }
 
 test.describe("drawn on first use", () => {
-  test("until it opens only the edge strip is there: no panel, no logo, no bold face fetched", async ({
+  test("until it opens only the edge strip is there: no drawer, no logo, no bold face fetched", async ({
     page,
   }) => {
     await page.waitForTimeout(500); // the screen has settled, the rows' fonts are in
-    const parts = await drawer(page).evaluate((el) => ({
-      panel: el.shadowRoot!.querySelector(".panel") !== null,
+    const parts = await home(page).evaluate((el) => ({
+      drawer: el.shadowRoot!.querySelector("ulvo-drawer") !== null,
       edge: el.shadowRoot!.querySelector(".edge") !== null,
     }));
-    expect(parts).toEqual({ panel: false, edge: true });
+    expect(parts).toEqual({ drawer: false, edge: true });
     const before = await fetched(page);
     expect(before.filter((url) => /ulvologo|roboto-latin-700/.test(url))).toEqual([]);
 
@@ -189,16 +190,25 @@ test.describe("drawn on first use", () => {
   test("opened by the menu button the first time, it still slides in", async ({ page }) => {
     // The slide itself is what is checked here: motion on.
     await page.emulateMedia({ reducedMotion: "no-preference" });
-    const slid = drawer(page).evaluate(
+    // The drawer is made by this first opening: watched for as it goes in.
+    const slid = home(page).evaluate(
       (el) =>
         new Promise<string>((resolve) => {
-          el.shadowRoot!.addEventListener("transitionrun", (event) => {
-            const e = event as TransitionEvent;
-            const target = e.target as Element;
-            if (target.classList.contains("panel") && e.propertyName === "transform") {
-              resolve(getComputedStyle(target).transform);
+          const watch = (drawer: Element) =>
+            drawer.shadowRoot!.addEventListener("transitionrun", (event) => {
+              const e = event as TransitionEvent;
+              const target = e.target as Element;
+              if (target.classList.contains("panel") && e.propertyName === "transform") {
+                resolve(getComputedStyle(target).transform);
+              }
+            });
+          new MutationObserver((_records, observer) => {
+            const drawer = el.shadowRoot!.querySelector("ulvo-drawer");
+            if (drawer) {
+              observer.disconnect();
+              watch(drawer);
             }
-          });
+          }).observe(el.shadowRoot!, { childList: true, subtree: true });
         }),
     );
     await openDrawer(page);

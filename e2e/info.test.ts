@@ -300,7 +300,8 @@ test.describe("How it works", () => {
     expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(page.locator('ulvo-home-page[data-old="yes"]')).toHaveCount(0);
     await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
-    await expect(home(page).locator("ulvo-drawer")).not.toHaveAttribute("open");
+    // A fresh home screen makes its drawer only when it is first opened.
+    await expect(home(page).locator("ulvo-drawer")).toHaveCount(0);
     await expect(drawerPanel(page)).toBeHidden();
     expect(await depth(page)).toBe(1);
   });
