@@ -28,8 +28,7 @@ async function expectOpen(page: Page): Promise<void> {
 }
 
 async function expectClosed(page: Page): Promise<void> {
-  // Closed, or not made yet (before its first opening).
-  await expect(home(page).locator("ulvo-drawer[open]")).toHaveCount(0);
+  await expect(drawer(page)).not.toHaveAttribute("open");
   await expect(panel(page)).toBeHidden();
 }
 
@@ -139,15 +138,15 @@ function fetched(page: Page): Promise<string[]> {
 }
 
 test.describe("drawn on first use", () => {
-  test("until it opens only the edge strip is there: no drawer, no logo, no bold face fetched", async ({
+  test("until it opens only the edge strip is there: no panel, no logo, no bold face fetched", async ({
     page,
   }) => {
     await page.waitForTimeout(500); // the screen has settled, the rows' fonts are in
-    const parts = await home(page).evaluate((el) => ({
-      drawer: el.shadowRoot!.querySelector("ulvo-drawer") !== null,
+    const parts = await drawer(page).evaluate((el) => ({
+      panel: el.shadowRoot!.querySelector(".panel") !== null,
       edge: el.shadowRoot!.querySelector(".edge") !== null,
     }));
-    expect(parts).toEqual({ drawer: false, edge: true });
+    expect(parts).toEqual({ panel: false, edge: true });
     const before = await fetched(page);
     expect(before.filter((url) => /ulvologo|roboto-latin-700/.test(url))).toEqual([]);
 
@@ -190,25 +189,16 @@ test.describe("drawn on first use", () => {
   test("opened by the menu button the first time, it still slides in", async ({ page }) => {
     // The slide itself is what is checked here: motion on.
     await page.emulateMedia({ reducedMotion: "no-preference" });
-    // The drawer is made by this first opening: watched for as it goes in.
-    const slid = home(page).evaluate(
+    const slid = drawer(page).evaluate(
       (el) =>
         new Promise<string>((resolve) => {
-          const watch = (drawer: Element) =>
-            drawer.shadowRoot!.addEventListener("transitionrun", (event) => {
-              const e = event as TransitionEvent;
-              const target = e.target as Element;
-              if (target.classList.contains("panel") && e.propertyName === "transform") {
-                resolve(getComputedStyle(target).transform);
-              }
-            });
-          new MutationObserver((_records, observer) => {
-            const drawer = el.shadowRoot!.querySelector("ulvo-drawer");
-            if (drawer) {
-              observer.disconnect();
-              watch(drawer);
+          el.shadowRoot!.addEventListener("transitionrun", (event) => {
+            const e = event as TransitionEvent;
+            const target = e.target as Element;
+            if (target.classList.contains("panel") && e.propertyName === "transform") {
+              resolve(getComputedStyle(target).transform);
             }
-          }).observe(el.shadowRoot!, { childList: true, subtree: true });
+          });
         }),
     );
     await openDrawer(page);

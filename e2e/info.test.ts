@@ -300,8 +300,7 @@ test.describe("How it works", () => {
     expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(page.locator('ulvo-home-page[data-old="yes"]')).toHaveCount(0);
     await expect(rowLabels(page)).toHaveText(["Talvern AI : later"]);
-    // A fresh home screen makes its drawer only when it is first opened.
-    await expect(home(page).locator("ulvo-drawer")).toHaveCount(0);
+    await expect(home(page).locator("ulvo-drawer")).not.toHaveAttribute("open");
     await expect(drawerPanel(page)).toBeHidden();
     expect(await depth(page)).toBe(1);
   });

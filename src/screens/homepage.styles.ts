@@ -2,19 +2,13 @@
 // none, and the add menu.
 import { css } from "lit";
 import { floatingButton, screenColumn } from "../widgets/screenStyles.ts";
-import { drawerEdgeStyles } from "../widgets/drawer.styles.ts";
 import { windowedListStyles } from "../widgets/windowedList.ts";
 
 export const homeStyles = [
-  drawerEdgeStyles,
   floatingButton,
   screenColumn,
   windowedListStyles,
   css`
-    /* The edge strip drawn until the drawer is made: above the list, where the drawer goes. */
-    .edge {
-      z-index: 20;
-    }
     /* The list stops above a home indicator; rows stay clear of a notch at either side. */
     .list {
       flex: 1;

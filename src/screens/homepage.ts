@@ -17,7 +17,7 @@ import { countdownRing } from "../widgets/countdownRing.ts";
 import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
-import type { DrawerEntry, DrawerSelectEvent, MyDrawer } from "../widgets/drawer.ts";
+import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
@@ -271,8 +271,6 @@ export class MyHomePage extends LitElement {
   readonly state = new _MyHomePageState(this);
 
   @state() private _drawerOpen = false;
-  /** The drawer is made at its first opening or the first touch on the edge strip. */
-  @state() private _drawerMade = false;
   @query(".list") private _list!: HTMLElement;
   @query(".fab") private _addButton!: HTMLElement;
   @query(".copied") private _copiedRegion!: HTMLElement;
@@ -322,16 +320,12 @@ export class MyHomePage extends LitElement {
       </main>
       <div class="copied visually-hidden" aria-live="polite" lang="fr"></div>
       ${fab("Add an account", "add", () => void this._openMenu())}
-      ${
-        this._drawerMade
-          ? html`<ulvo-drawer
-              .open=${this._drawerOpen}
-              @ulvo-drawer-open=${this._openDrawer}
-              @ulvo-drawer-close=${this._closeDrawer}
-              @ulvo-drawer-select=${this._onDrawerSelect}
-            ></ulvo-drawer>`
-          : html`<div class="edge" @pointerdown=${this._onEdgeDown}></div>`
-      }
+      <ulvo-drawer
+        .open=${this._drawerOpen}
+        @ulvo-drawer-open=${this._openDrawer}
+        @ulvo-drawer-close=${this._closeDrawer}
+        @ulvo-drawer-select=${this._onDrawerSelect}
+      ></ulvo-drawer>
     `;
   }
 
@@ -449,19 +443,7 @@ export class MyHomePage extends LitElement {
 
   /** The drawer takes the back action itself while it is open. */
   private _openDrawer(): void {
-    this._drawerMade = true;
     this._drawerOpen = true;
-  }
-
-  /** A touch on the edge strip before the drawer was made: made now, it takes the touch. */
-  private async _onEdgeDown(event: PointerEvent): Promise<void> {
-    if (event.button !== 0) return;
-    this._drawerMade = true;
-    await this.updateComplete;
-    const drawer = this.renderRoot.querySelector<MyDrawer>("ulvo-drawer");
-    if (!drawer) return;
-    await drawer.updateComplete;
-    drawer.takeSwipe(event);
   }
 
   private _closeDrawer(): void {

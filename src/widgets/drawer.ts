@@ -5,10 +5,8 @@
 // decides what that entry opens. Entries leave the drawer
 // open: going back from the pushed screen shows it again. While open it is an
 // overlay: it takes the back action (and Escape) to close, and keeps the focus.
-// The host makes it only when it is first needed: until then the host draws the
-// edge strip itself (`drawerEdgeStyles`) and hands the drawer the touch that
-// began there (`takeSwipe`). Once made, it draws the panel, its logo and its bold
-// title when it first opens or a finger first touches its own strip.
+// Until it first opens, or a finger first touches the edge strip, only the strip
+// is drawn: the panel, its logo and its bold title cost the first screen nothing.
 import { LitElement, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
@@ -92,15 +90,6 @@ export class MyDrawer extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._overlay.close(undefined, null);
-  }
-
-  /**
-   * Takes over a touch that went down on the host's edge strip before the drawer
-   * was made: its own strip follows the pointer from here. Call once it has drawn.
-   */
-  takeSwipe(down: PointerEvent): void {
-    const edge = this.renderRoot.querySelector<HTMLElement>(".edge");
-    if (edge?.isConnected) this._swipe.start(down, edge);
   }
 
   protected override willUpdate(): void {

@@ -60,19 +60,13 @@ export class DrawerSwipe implements ReactiveController {
     this._target.follow(this.dragging ? this._drag!.offset : undefined);
   }
 
-  /**
-   * A pointer went down on the edge strip or the panel; `on` is the element it
-   * went down on (the edge strip that takes over a touch begun on another one).
-   */
-  readonly start = (
-    event: PointerEvent,
-    on: HTMLElement = event.currentTarget as HTMLElement,
-  ): void => {
+  readonly start = (event: PointerEvent): void => {
     if (event.button !== 0 || this._drag) return;
     if (!this._target.isOpen() && !this._target.mayStart()) return;
+    const target = event.currentTarget as HTMLElement;
     // The edge strip is narrow: keep the pointer before it leaves. It has nothing
     // to click, unlike the panel, which captures only once a drag is sure.
-    if (on.classList.contains("edge")) on.setPointerCapture(event.pointerId);
+    if (target.classList.contains("edge")) target.setPointerCapture(event.pointerId);
     this._set({
       pointer: event.pointerId,
       startX: event.clientX,

@@ -27,10 +27,7 @@ export async function openFromDrawer(
   page: Page,
   entry: keyof typeof DRAWER_SCREENS,
 ): Promise<Locator> {
-  // Not made yet (before its first opening), or closed.
-  const open =
-    (await drawer(page).count()) > 0 && (await drawer(page).getAttribute("open")) !== null;
-  if (!open) await openDrawer(page);
+  if ((await drawer(page).getAttribute("open")) === null) await openDrawer(page);
   await drawer(page).getByRole("button", { name: entry, exact: true }).click();
   const screen = page.locator(DRAWER_SCREENS[entry]);
   await expect(screen).toBeInViewport({ ratio: 1 });
