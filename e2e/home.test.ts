@@ -65,7 +65,7 @@ test.describe("start", () => {
   }) => {
     await page.emulateMedia({ colorScheme: "dark" });
     await page.goto("./");
-    const header = home(page).locator("ulvo-app-bar header");
+    const header = home(page).locator("header.app-bar");
     await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
     await expect(header.locator("h1")).toHaveText("ULVO Authenticator");
     await expect(header.locator("h1")).toHaveCSS("color", "rgb(255, 255, 255)");

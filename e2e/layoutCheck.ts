@@ -13,7 +13,7 @@ import type { Page } from "@playwright/test";
 /** Elements whose content is checked on its own, apart from the screen beneath. */
 export const OVERLAYS = [
   ".fab",
-  "ulvo-snackbar",
+  ".snackbar",
   "ulvo-drawer",
   "md-menu",
   "md-dialog",

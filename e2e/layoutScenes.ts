@@ -202,7 +202,7 @@ export const SCENES: readonly Scene[] = [
       await expect(page.locator("ulvo-qr-code-page .result")).toContainText("QRText: ", {
         timeout: 10_000,
       });
-      await expect(page.locator("ulvo-snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.locator(".snackbar .bar")).toHaveCount(0, { timeout: 15_000 });
       await settle(page);
     },
   },

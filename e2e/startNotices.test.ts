@@ -75,7 +75,7 @@ test.describe("Safari on an iPhone", () => {
       await page.clock.pauseAt(new Date("2026-03-02T10:00:00Z"));
       await page.goto("./");
       await expect(home(page)).toBeVisible();
-      const bar = page.locator("ulvo-snackbar .bar");
+      const bar = page.locator(".snackbar .bar");
       if (standalone) {
         await page.waitForTimeout(1500);
         await expect(bar).toHaveCount(0);
@@ -100,6 +100,6 @@ test.describe("Safari on an iPhone", () => {
     await page.goto("./");
     await expect(home(page)).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.locator("ulvo-snackbar .bar, md-dialog")).toHaveCount(0);
+    await expect(page.locator(".snackbar .bar, md-dialog")).toHaveCount(0);
   });
 });

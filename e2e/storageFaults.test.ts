@@ -207,7 +207,7 @@ test("storage that never answers: the dialog stays open with what was typed, and
   for (const button of await buttons.all())
     await expect(button).toHaveJSProperty("disabled", false);
   // No snackbar of its own any more, and Cancel still stores nothing.
-  await expect(page.locator("ulvo-snackbar .bar")).toHaveCount(0);
+  await expect(page.locator(".snackbar .bar")).toHaveCount(0);
   await dialog.getByText("Cancel").click();
   await expect(dialog).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);

@@ -125,7 +125,7 @@ test("a removal that does not complete says so, and the row comes back", async (
   await touchHold(page, rows(page).first().locator(".row-main"), (ms) => page.clock.runFor(ms));
   await page.locator("md-dialog").getByText("OK").click();
   await expect(rows(page)).toHaveCount(0);
-  const snackbar = page.locator("ulvo-snackbar .bar");
+  const snackbar = page.locator(".snackbar .bar");
   await page.clock.runFor(5_100);
   await expect(snackbar).toHaveText("Storage did not answer: the account was not removed");
   await expect(page.getByText("Code d'uthentification supprimé")).toHaveCount(0);

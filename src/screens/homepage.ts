@@ -12,18 +12,18 @@ import {
   type StoredValue,
 } from "../platform/store/index.ts";
 import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
-import "../widgets/appBar.ts";
+import { appBar, appBarStyles, MenuClickEvent } from "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
 import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
-import type { DrawerSelectEvent } from "../widgets/drawer.ts";
+import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
 import { loadFor } from "../widgets/moduleLoad.ts";
-import { requestRoute } from "../widgets/routes.ts";
+import { requestRoute, type RouteName } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
@@ -39,6 +39,14 @@ import {
 } from "./startNotice.ts";
 
 const MESSAGE_MS = 2000;
+
+/** The screen each drawer entry opens; "Settings" opens none yet. */
+const DRAWER_ROUTES: Readonly<Record<DrawerEntry, RouteName | undefined>> = {
+  howItWorks: "howitworks",
+  settings: undefined,
+  sendFeedback: "feedback",
+  about: "about",
+};
 
 /** What the home screen's state object needs from the world; the real app passes the defaults. */
 interface HomeDependencies {
@@ -261,10 +269,13 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
 /**
  * @fires ulvo-first-screen-drawn - once per page, when the first load's outcome is drawn: the
  * accounts' codes, the invitation, or why the accounts could not be loaded (`FirstScreenDrawnEvent`)
+ * @fires ulvo-route-request - the scanner from the invitation or the add menu, a drawer entry's
+ * screen (`RouteRequestEvent`)
+ * @fires ulvo-load-failed - when the add menu's or a dialog's module cannot be fetched (`LoadFailedEvent`)
  */
 @customElement("ulvo-home-page")
 export class MyHomePage extends LitElement {
-  static override styles = [homeStyles, visuallyHidden];
+  static override styles = [homeStyles, appBarStyles, visuallyHidden];
 
   readonly state = new _MyHomePageState(this);
 
@@ -279,6 +290,12 @@ export class MyHomePage extends LitElement {
     void this._delete(target, label);
   });
   private _drawnSaid = false;
+
+  constructor() {
+    super();
+    // From the app bar's menu button, drawn in this screen's root.
+    this.addEventListener(MenuClickEvent.type, () => this._openDrawer());
+  }
 
   /** Whether the side drawer is open. */
   get drawerOpen(): boolean {
@@ -300,12 +317,7 @@ export class MyHomePage extends LitElement {
   override render() {
     const s = this.state;
     return html`
-      <ulvo-app-bar
-        heading="ULVO Authenticator"
-        leading="menu"
-        raised
-        @menu-click=${this._openDrawer}
-      ></ulvo-app-bar>
+      ${appBar({ heading: "ULVO Authenticator", leading: "menu", raised: true })}
       <main class="list">
         ${
           s.loadError !== undefined
@@ -449,7 +461,8 @@ export class MyHomePage extends LitElement {
 
   /** Pushes a new screen over the home screen, leaving the drawer open beneath it. */
   private _onDrawerSelect(event: DrawerSelectEvent): void {
-    requestRoute(this, event.choice);
+    const route = DRAWER_ROUTES[event.entry];
+    if (route) requestRoute(this, route);
   }
 }
 

@@ -36,6 +36,9 @@ function frenchBody(body: string): TemplateResult {
   return html`<span lang="fr">${parts}</span>`;
 }
 
+/**
+ * @fires ulvo-route-request - "Done" asks for the home screen alone (`RouteRequestEvent`)
+ */
 @customElement("ulvo-howitworks-page")
 export class Howitworkspage extends LitElement {
   static override styles = css`

@@ -89,6 +89,9 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
   }
 }
 
+/**
+ * @fires ulvo-route-request - once an account from a scanned code is stored, asks for the home screen alone (`RouteRequestEvent`)
+ */
 @customElement("ulvo-qr-code-page")
 export class QRCodePage extends LitElement {
   static override styles = [

@@ -1,7 +1,8 @@
 // The home screen's side drawer: the app's identity and the entries that lead to
 // the information screens. Whether it is open belongs to the screen that hosts it
 // (`open`); the drawer only asks, through events (`@fires` below). Widgets do not
-// know screens, so the host asks for the chosen one. Entries leave the drawer
+// know screens: the drawer says which of its entries was tapped, and the host
+// decides what that entry opens. Entries leave the drawer
 // open: going back from the pushed screen shows it again. While open it is an
 // overlay: it takes the back action (and Escape) to close, and keeps the focus.
 // Until it first opens, or a finger first touches the edge strip, only the strip
@@ -13,6 +14,7 @@ import school from "@material-symbols/svg-400/outlined/school.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import feedback from "@material-symbols/svg-400/outlined/feedback.svg?raw";
 import help from "@material-symbols/svg-400/outlined/help-fill.svg?raw";
+import { UlvoEvent } from "./events.ts";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "./icons.ts";
@@ -20,36 +22,37 @@ import { navigatorOf } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
 import { Overlay } from "./overlay.ts";
 
-export type DrawerChoice = "howitworks" | "feedback" | "about";
+/** The drawer's entries, top to bottom. */
+export type DrawerEntry = "howItWorks" | "settings" | "sendFeedback" | "about";
 
 /** A swipe from the leading edge wants the drawer open. */
-class DrawerOpenEvent extends Event {
+export class DrawerOpenEvent extends UlvoEvent {
   static readonly type = "ulvo-drawer-open";
   constructor() {
-    super(DrawerOpenEvent.type, { bubbles: true, composed: true });
+    super(DrawerOpenEvent.type);
   }
 }
 
 /** Escape, the back action, a tap on the scrim or a swipe back wants it closed. */
-class DrawerCloseEvent extends Event {
+export class DrawerCloseEvent extends UlvoEvent {
   static readonly type = "ulvo-drawer-close";
   constructor() {
-    super(DrawerCloseEvent.type, { bubbles: true, composed: true });
+    super(DrawerCloseEvent.type);
   }
 }
 
-/** An entry was tapped; `choice` says which. */
-export class DrawerSelectEvent extends Event {
+/** An entry was tapped; `entry` says which. */
+export class DrawerSelectEvent extends UlvoEvent {
   static readonly type = "ulvo-drawer-select";
-  constructor(readonly choice: DrawerChoice) {
-    super(DrawerSelectEvent.type, { bubbles: true, composed: true });
+  constructor(readonly entry: DrawerEntry) {
+    super(DrawerSelectEvent.type);
   }
 }
 
 /**
  * @fires ulvo-drawer-open - a swipe from the leading edge wants it open
  * @fires ulvo-drawer-close - Escape, the back action, the scrim or a swipe back wants it closed
- * @fires ulvo-drawer-select - an entry was tapped
+ * @fires ulvo-drawer-select - an entry was tapped (`DrawerSelectEvent`, which says which)
  */
 @customElement("ulvo-drawer")
 export class MyDrawer extends LitElement {
@@ -137,21 +140,21 @@ export class MyDrawer extends LitElement {
         <h2>ULVO Authenticator</h2>
       </div>
       <nav>
-        ${this._entry(school, "How it works", () => this._select("howitworks"))}
+        ${this._entry(school, "How it works", "howItWorks")}
         <hr />
-        ${this._entry(settings, "Settings", () => undefined)}
-        ${this._entry(feedback, "Send Feedback", () => this._select("feedback"))}
-        ${this._entry(help, "About", () => this._select("about"))}
+        ${this._entry(settings, "Settings", "settings")}
+        ${this._entry(feedback, "Send Feedback", "sendFeedback")}
+        ${this._entry(help, "About", "about")}
       </nav>
     </div>`;
   }
 
-  private _entry(svg: string, title: string, onTap: () => void) {
+  private _entry(svg: string, title: string, entry: DrawerEntry) {
     // Focused on a tap too (Safari does not focus a tapped button): a screen the
     // entry opens gives the focus back to it.
     const tap = (event: Event) => {
       (event.currentTarget as HTMLElement).focus({ preventScroll: true });
-      onTap();
+      this.dispatchEvent(new DrawerSelectEvent(entry));
     };
     return html`<button class="entry" type="button" @click=${tap}>
       ${iconFromSvg(svg)}<span>${title}</span>
@@ -195,10 +198,6 @@ export class MyDrawer extends LitElement {
     const width = this._panelWidth();
     this._panel.style.transform = offset === undefined ? "" : `translateX(${offset - width}px)`;
     if (scrim) scrim.style.opacity = offset === undefined ? "" : String(offset / width);
-  }
-
-  private _select(choice: DrawerChoice): void {
-    this.dispatchEvent(new DrawerSelectEvent(choice));
   }
 
   private _requestClose(): void {

@@ -1,13 +1,14 @@
 // The moment the first screen is complete: the store has answered and what it said
 // (the codes, or the invitation) is drawn. Work that only speeds up a later tap waits
 // for it, and then for an idle main thread, so that it never delays the first code.
+import { UlvoEvent } from "./events.ts";
 
 /** Fired once per page by the home screen, bubbling up to the app's root. */
-export class FirstScreenDrawnEvent extends Event {
+export class FirstScreenDrawnEvent extends UlvoEvent {
   static readonly type = "ulvo-first-screen-drawn";
 
   constructor() {
-    super(FirstScreenDrawnEvent.type, { bubbles: true, composed: true });
+    super(FirstScreenDrawnEvent.type);
   }
 }
 

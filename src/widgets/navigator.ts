@@ -10,19 +10,19 @@ import { customElement } from "lit/decorators.js";
 import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
 import { deepActiveElement, focusScreen } from "./focus.ts";
 import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
-import "./snackbar.ts";
-import type { AppSnackBar, SnackBarOptions } from "./snackbar.ts";
+import { UlvoEvent } from "./events.ts";
+import { SnackBar, snackBarStyles, type SnackBarOptions } from "./snackbar.ts";
 
 /**
  * Says that the app came to rest or left it. At rest: one screen alone on the
  * stack and in place (none sliding in or out), and nothing on it that takes the
  * back action (no drawer, dialog or menu open).
  */
-class RestChangeEvent extends Event {
+export class RestChangeEvent extends UlvoEvent {
   static readonly type = "ulvo-rest-change";
 
   constructor(readonly atRest: boolean) {
-    super(RestChangeEvent.type, { bubbles: true, composed: true });
+    super(RestChangeEvent.type);
   }
 }
 
@@ -37,26 +37,29 @@ export interface BackInterceptor {
  */
 @customElement("ulvo-navigator")
 export class AppNavigator extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      width: 100%;
-      height: 100%;
-      overflow: hidden;
-    }
-    ::slotted(*) {
-      position: absolute;
-      inset: 0;
-      /* Each screen stacks as a whole: nothing inside one (a drawer, a raised bar)
+  static override styles = [
+    snackBarStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        width: 100%;
+        height: 100%;
+        overflow: hidden;
+      }
+      ::slotted(*) {
+        position: absolute;
+        inset: 0;
+        /* Each screen stacks as a whole: nothing inside one (a drawer, a raised bar)
          can rise above the screen pushed over it. */
-      isolation: isolate;
-      background: var(--md-sys-color-background, #fff);
-    }
-    ::slotted([data-covered]) {
-      visibility: hidden;
-    }
-  `;
+        isolation: isolate;
+        background: var(--md-sys-color-background, #fff);
+      }
+      ::slotted([data-covered]) {
+        visibility: hidden;
+      }
+    `,
+  ];
 
   private readonly _stack: HTMLElement[] = [];
   private readonly _interceptors = new Map<HTMLElement, BackInterceptor[]>();
@@ -64,6 +67,7 @@ export class AppNavigator extends LitElement {
   private readonly _openers = new WeakMap<HTMLElement, HTMLElement>();
   private _back: BackActionSource | undefined;
   private _atRest = false;
+  private readonly _snackBar = new SnackBar(this);
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
     // Left alone when a control used the key already (a menu closing itself).
@@ -87,12 +91,12 @@ export class AppNavigator extends LitElement {
   }
 
   override render() {
-    return html`<slot></slot><ulvo-snackbar></ulvo-snackbar>`;
+    return html`<slot></slot>${this._snackBar.render()}`;
   }
 
   /** Shows a transient message at the bottom of the current screen. */
   showSnackBar(text: string, options?: SnackBarOptions): void {
-    this.renderRoot.querySelector<AppSnackBar>("ulvo-snackbar")?.show(text, options);
+    this._snackBar.show(text, options);
   }
 
   get top(): HTMLElement | undefined {

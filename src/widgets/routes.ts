@@ -1,6 +1,7 @@
 // Screens never know each other: a screen asks for another one by name with a
-// `route-request` event, which bubbles up to its navigator. The app root holds
+// `ulvo-route-request` event, which bubbles up to its navigator. The app root holds
 // the one table from names to screens and answers the requests (`serveRoutes`).
+import { UlvoEvent } from "./events.ts";
 import { deepActiveElement } from "./focus.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
@@ -26,11 +27,11 @@ const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try ag
  * handles the failure otherwise (reloading the page onto a newer release)
  * cancels it; else the screen says NOT_LOADED_TEXT.
  */
-export class LoadFailedEvent extends Event {
+export class LoadFailedEvent extends UlvoEvent {
   static readonly type = "ulvo-load-failed";
 
   constructor(readonly route: RouteName | undefined) {
-    super(LoadFailedEvent.type, { bubbles: true, composed: true, cancelable: true });
+    super(LoadFailedEvent.type, { cancelable: true });
   }
 }
 
@@ -43,18 +44,23 @@ export function loadFailed(
   if (from.dispatchEvent(new LoadFailedEvent(route))) navigator.showSnackBar(NOT_LOADED_TEXT);
 }
 
-class RouteRequestEvent extends Event {
-  static readonly type = "route-request";
+/** Asks the navigator the sender lives in for the screen named `route`. */
+export class RouteRequestEvent extends UlvoEvent {
+  static readonly type = "ulvo-route-request";
 
   constructor(
     readonly route: RouteName,
     readonly mode: RouteMode,
   ) {
-    super(RouteRequestEvent.type, { bubbles: true, composed: true });
+    super(RouteRequestEvent.type);
   }
 }
 
-/** Asks the navigator `from` lives in for the screen named `route`. */
+/**
+ * Asks the navigator `from` lives in for the screen named `route`.
+ *
+ * @fires ulvo-route-request - from `from`, answered by `serveRoutes`
+ */
 export function requestRoute(from: Element, route: RouteName, mode: RouteMode = "push"): void {
   from.dispatchEvent(new RouteRequestEvent(route, mode));
 }
@@ -99,10 +105,8 @@ export function serveRoutes(navigator: AppNavigator, table: RouteTable): () => v
 }
 
 declare global {
-  interface HTMLElementEventMap {
-    "route-request": RouteRequestEvent;
-  }
   interface GlobalEventHandlersEventMap {
     "ulvo-load-failed": LoadFailedEvent;
+    "ulvo-route-request": RouteRequestEvent;
   }
 }

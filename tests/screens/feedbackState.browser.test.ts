@@ -64,7 +64,7 @@ describe("feedback state", () => {
     expect(launcher.launched).toEqual([]);
     expect(await snackbarText(nav)).toBe(NO_APP);
     expect(await snackbarLanguage(nav)).toBe("fr");
-    const bar = nav.renderRoot.querySelector("ulvo-snackbar")!.renderRoot.querySelector(".bar");
+    const bar = nav.renderRoot.querySelector(".snackbar .bar");
     expect(bar?.classList.contains("default")).toBe(true);
     expect(page.state.messageController.text).toBe("hello");
     // The user can try again, and is told again.

@@ -50,9 +50,7 @@ export function blankRoutes(nav: AppNavigator, failing: ReadonlySet<string> = ne
 /** The language the browser reads the message showing in: "fr", "en", or "" when none shows. */
 export async function snackbarLanguage(nav: AppNavigator): Promise<string> {
   await nav.updateComplete;
-  const bar = nav.renderRoot.querySelector("ulvo-snackbar");
-  await bar?.updateComplete;
-  const message = bar?.renderRoot.querySelector('[role="status"] > *');
+  const message = nav.renderRoot.querySelector('.snackbar[role="status"] > *');
   if (!message) return "";
   return message.matches(":lang(fr)") ? "fr" : message.matches(":lang(en)") ? "en" : "other";
 }
@@ -60,8 +58,5 @@ export async function snackbarLanguage(nav: AppNavigator): Promise<string> {
 /** The text the message bar shows once it has drawn, or "" when it shows none. */
 export async function snackbarText(nav: AppNavigator): Promise<string> {
   await nav.updateComplete;
-  const bar = nav.renderRoot.querySelector("ulvo-snackbar");
-  if (!bar) return "";
-  await bar.updateComplete;
-  return bar.renderRoot.querySelector('[role="status"]')?.textContent?.trim() ?? "";
+  return nav.renderRoot.querySelector('.snackbar[role="status"]')?.textContent?.trim() ?? "";
 }
