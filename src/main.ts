@@ -1,7 +1,7 @@
 // Entry point: main() puts MyApp on the page; MyApp owns the navigation stack,
 // whose first and only screen at start is a fresh home screen, and the route
 // table, the only place that knows every screen.
-import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { registerServiceWorker, releaseStays } from "./platform/serviceWorker.ts";
 import { obtainAccountStore } from "./platform/store/index.ts";
 import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
 import { LitElement, css, html } from "lit";
@@ -77,6 +77,9 @@ export class MyApp extends LitElement {
  */
 async function warmScanner(): Promise<void> {
   await afterPaintWhenIdle();
+  // A page about to reload onto a newer release would fetch files of its own
+  // release that the new one's worker has deleted.
+  if (!(await releaseStays())) return;
   try {
     await import("./screens/qrcodepage.ts");
     (await import("./platform/scanner/decoder.ts")).warmDecoder();

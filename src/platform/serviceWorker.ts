@@ -35,6 +35,10 @@ const SETTLE_LIMIT_MS = 3000;
 let appAtRest = false;
 /** Whether a newer worker took over from the one this page started under. */
 let replaced = false;
+/** Whether this page has asked a waiting newer worker to take over. */
+let applying = false;
+/** Settles once registration has been tried (at once where there is no worker). */
+let registered: Promise<void> = Promise.resolve();
 
 /**
  * Registers the worker once the first screen has settled (web builds only).
@@ -50,13 +54,23 @@ export function registerServiceWorker(): void {
   // From the start, not from registration: another tab may let a new release in
   // before this one registers.
   followNewWorker();
-  void settled
+  registered = settled
     .then(idle)
     .then(register)
     .catch((error: unknown) => {
       // The app runs on without offline support; say why on the console.
       console.warn(`service worker not registered: ${String(error)}`);
     });
+}
+
+/**
+ * Resolves once the worker has been registered: true if this page goes on
+ * with its own release, false if a newer one is taking over (the page will
+ * reload onto it, and the old release's files not yet loaded may be gone).
+ */
+export async function releaseStays(): Promise<boolean> {
+  await registered;
+  return !replaced && !applying;
 }
 
 /**
@@ -87,7 +101,13 @@ async function register(): Promise<void> {
   const registration = await navigator.serviceWorker.register(trustedScriptURL(WORKER_SCRIPT), {
     scope: "./",
   });
-  const apply = () => whenAtRest(() => registration.waiting?.postMessage({ type: "SKIP_WAITING" }));
+  const apply = () =>
+    whenAtRest(() => {
+      const waiting = registration.waiting;
+      if (!waiting) return;
+      applying = true;
+      waiting.postMessage({ type: "SKIP_WAITING" });
+    });
   if (registration.waiting) apply();
   registration.addEventListener("updatefound", () => {
     const worker = registration.installing;
