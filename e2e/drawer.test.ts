@@ -181,6 +181,12 @@ test.describe("drawn on first use", () => {
         return box ? Math.round(box.x + box.width) : null;
       })
       .toBe(120);
+    // Released past 40 % of the panel, it opens whatever the finger's speed; at
+    // 120 px (39 %) opening would hang on the flick's speed, which load changes.
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: 164, y: 452 }],
+    });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
     await expectOpen(page);
