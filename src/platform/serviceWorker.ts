@@ -37,8 +37,6 @@ let appAtRest = false;
 let replaced = false;
 /** Whether this page has asked a waiting newer worker to take over. */
 let applying = false;
-/** Settles once registration has been tried (at once where there is no worker). */
-let registered: Promise<void> = Promise.resolve();
 
 /**
  * Registers the worker once the first screen has settled (web builds only).
@@ -54,7 +52,7 @@ export function registerServiceWorker(): void {
   // From the start, not from registration: another tab may let a new release in
   // before this one registers.
   followNewWorker();
-  registered = settled
+  void settled
     .then(idle)
     .then(register)
     .catch((error: unknown) => {
@@ -64,13 +62,15 @@ export function registerServiceWorker(): void {
 }
 
 /**
- * Resolves once the worker has been registered: true if this page goes on
- * with its own release, false if a newer one is taking over (the page will
- * reload onto it, and the old release's files not yet loaded may be gone).
+ * Whether this page goes on with its own release: false once a newer release
+ * waits to take over, or has, since the page will then reload onto it and the
+ * files of its own release that it has not loaded yet may be gone.
  */
 export async function releaseStays(): Promise<boolean> {
-  await registered;
-  return !replaced && !applying;
+  if (replaced || applying) return false;
+  if (!("serviceWorker" in navigator)) return true;
+  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  return !registration?.waiting && !replaced && !applying;
 }
 
 /**
