@@ -1,5 +1,6 @@
 // Reloading a page whose release was replaced under it (another tab let a newer
-// one in, whose worker dropped this release's files) onto the current release,
+// one in, whose worker dropped this release's files; or, before any worker of
+// its own serves it, the server moved on to a newer one) onto the current release,
 // with the screens the user was asking for: the home screen, its drawer open if
 // it was, and the asked screen pushed over it, so that back behaves as it would
 // have. The request survives the reload in this tab's session storage.
@@ -7,7 +8,12 @@ import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
 import { MyHomePage } from "./screens/homepage.ts";
 import type { AppNavigator } from "./widgets/navigator.ts";
-import { requestRoute, type LoadFailedEvent, type RouteName } from "./widgets/routes.ts";
+import {
+  requestRoute,
+  sayNotLoaded,
+  type LoadFailedEvent,
+  type RouteName,
+} from "./widgets/routes.ts";
 
 const KEY = "ulvo-relaunch";
 
@@ -20,21 +26,82 @@ interface Relaunch {
 
 const PUSHED: readonly RouteName[] = ["scanner", "howitworks", "feedback", "about"];
 
+/** How long the look for a newer release may take before the failure counts as the network's. */
+const RELEASE_CHECK_MS = 5000;
+
 /**
- * Answers a module that could not be fetched. While this page runs its own
- * release, the fetch failed for want of network: the screen says so, and a retry
- * can work. Once a newer release replaced it, the file is gone for good, and the
- * page reloads onto the current release with the asked screen. Every module
- * loaded on first use is asked for from the home screen at a moment when nothing
- * typed is open on it (a dialog with typed text asks for none); a failure from
- * anywhere else keeps the message.
+ * Answers a module that could not be fetched. Once a newer release's worker
+ * replaced this page's, the file is gone for good, and the page reloads onto the
+ * current release with the asked screen. Otherwise the page asks the server which
+ * release it serves: a page that no worker of its own release serves yet (a
+ * first visit, whose worker has not taken over) loads its files from the server,
+ * and a newer deployment has removed them. If a newer release is served, the page
+ * reloads onto it the same way; if the same one is, or the server cannot be
+ * reached, the fetch failed for want of network: the screen says so, and a retry
+ * loads the file anew.
+ *
+ * Every module loaded on first use is asked for from the home screen at a moment
+ * when nothing typed is open on it (a dialog with typed text asks for none); a
+ * failure from anywhere else keeps the message. The reload waits for nothing but
+ * the server's answer, and happens only if the home screen is still as it was:
+ * at rest, or with only its drawer open, which the reload restores.
  */
 export function answerLoadFailure(navigator: AppNavigator, event: LoadFailedEvent): void {
-  if (!releaseReplaced()) return;
   const home = navigator.top;
   if (!(home instanceof MyHomePage)) return;
   event.preventDefault();
-  relaunch({ drawerOpen: home.drawerOpen, route: event.route });
+  if (releaseReplaced()) {
+    relaunch({ drawerOpen: home.drawerOpen, route: event.route });
+    return;
+  }
+  const drawerOpen = home.drawerOpen;
+  void newerReleaseServed().then((newer) => {
+    if (navigator.top !== home) return;
+    const unchanged = home.drawerOpen === drawerOpen && (drawerOpen || navigator.atRest);
+    if (newer && unchanged) relaunch({ drawerOpen, route: event.route });
+    else sayNotLoaded(navigator);
+  });
+}
+
+/**
+ * Whether the server now serves another release than this page's: its page names
+ * another entry script. False when it cannot be asked (offline, no answer in time).
+ */
+async function newerReleaseServed(): Promise<boolean> {
+  const running = entryScript(document);
+  if (running === undefined) return false;
+  try {
+    const response = await fetch(location.href.split("#")[0]!, {
+      cache: "no-store",
+      signal: AbortSignal.timeout(RELEASE_CHECK_MS),
+    });
+    if (!response.ok) return false;
+    const served = entryOfPage(await response.text(), response.url || location.href);
+    return served !== undefined && served !== running;
+  } catch {
+    return false;
+  }
+}
+
+/** The URL of the page's module entry script. */
+function entryScript(page: Document): string | undefined {
+  const script = page.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return script ? new URL(script.getAttribute("src")!, page.baseURI).href : undefined;
+}
+
+/**
+ * The URL of the module entry script that the page `text` (as served from `base`)
+ * names. Read from the text, not parsed into a document: the page's policy lets
+ * only trusted values into an HTML parser.
+ */
+function entryOfPage(text: string, base: string): string | undefined {
+  for (const [, attributes] of text.matchAll(/<script\b([^>]*)>/gi)) {
+    if (!/\btype\s*=\s*["']?module["'\s>]/i.test(`${attributes!} `)) continue;
+    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes!);
+    const value = src?.[1] ?? src?.[2] ?? src?.[3];
+    if (value !== undefined) return new URL(value, base).href;
+  }
+  return undefined;
 }
 
 /** Reloads the page now; the next start shows what `request` says. */

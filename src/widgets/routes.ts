@@ -25,7 +25,8 @@ const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try ag
  * is still shown; sent from that screen, or from whatever asked. `route` names
  * the screen that was to be pushed, if a screen was asked for. A listener that
  * handles the failure otherwise (reloading the page onto a newer release)
- * cancels it; else the screen says NOT_LOADED_TEXT.
+ * cancels it, and then says NOT_LOADED_TEXT itself (`sayNotLoaded`) if it
+ * finds no other answer; else the screen says it at once.
  */
 export class LoadFailedEvent extends UlvoEvent {
   static readonly type = "ulvo-load-failed";
@@ -41,7 +42,12 @@ export function loadFailed(
   from: Element,
   route: RouteName | undefined,
 ): void {
-  if (from.dispatchEvent(new LoadFailedEvent(route))) navigator.showSnackBar(NOT_LOADED_TEXT);
+  if (from.dispatchEvent(new LoadFailedEvent(route))) sayNotLoaded(navigator);
+}
+
+/** Says NOT_LOADED_TEXT: for a listener that took a failed load and found no other answer. */
+export function sayNotLoaded(navigator: AppNavigator): void {
+  navigator.showSnackBar(NOT_LOADED_TEXT);
 }
 
 /** Asks the navigator the sender lives in for the screen named `route`. */
