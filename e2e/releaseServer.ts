@@ -24,15 +24,17 @@ function releaseMarker(release: Release): Plugin {
   };
 }
 
-/** Builds A and B into fresh directories; `remove` deletes them. */
-export async function buildReleases(): Promise<{ dirs: Record<Release, string>; remove(): void }> {
+/** Builds A and B (or those named) into fresh directories; `remove` deletes them. */
+export async function buildReleases(
+  which: readonly Release[] = ["A", "B"],
+): Promise<{ dirs: Record<Release, string>; remove(): void }> {
   const dirs: Record<Release, string> = { A: "", B: "" };
   // A dev server started earlier in this worker process leaves NODE_ENV at
   // "development", and the build would then pick Lit's development bundle.
   const nodeEnv = process.env["NODE_ENV"];
   process.env["NODE_ENV"] = "production";
   try {
-    for (const release of ["A", "B"] as const) {
+    for (const release of which) {
       const outDir = mkdtempSync(join(tmpdir(), `ulvo-release-${release}-`));
       dirs[release] = outDir;
       const suffix = release.toLowerCase();
@@ -73,6 +75,8 @@ export type Refusal = "gone" | "offline";
 interface Rule {
   pattern: RegExp;
   refusal: Refusal;
+  /** How many more requests it refuses. */
+  times: number;
 }
 
 /** One loopback origin serving the release it is told to, with the app's headers. */
@@ -107,9 +111,12 @@ export class ReleaseServer {
     this.#release = release;
   }
 
-  /** Answers every request whose path matches `pattern` with `refusal`, until `allow`. */
-  refuse(pattern: RegExp, refusal: Refusal = "gone"): void {
-    this.#rules.push({ pattern, refusal });
+  /**
+   * Answers the requests whose path matches `pattern` with `refusal`: every one
+   * until `allow`, or only the next `times`.
+   */
+  refuse(pattern: RegExp, refusal: Refusal = "gone", times = Infinity): void {
+    this.#rules.push({ pattern, refusal, times });
   }
 
   /** Drops every refusal. */
@@ -144,7 +151,8 @@ export class ReleaseServer {
       return;
     }
     this.requests.push(path);
-    const rule = this.#rules.find(({ pattern }) => pattern.test(path));
+    const rule = this.#rules.find(({ pattern, times }) => times > 0 && pattern.test(path));
+    if (rule) rule.times--;
     if (rule?.refusal === "offline") {
       response.destroy();
       return;

@@ -55,7 +55,10 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
 
   _onQRViewCreated(controller: ScannerController): void {
     this.controller = controller;
-    controller.scannedDataStream.listen((event) => this._onScan(event));
+    controller.scannedDataStream.listen(
+      (event) => this._onScan(event),
+      (error) => this._fail(error),
+    );
   }
 
   private _onScan(event: ScanEvent): void {
@@ -77,13 +80,25 @@ export class _QRCodePageState extends ScreenState<QRCodeDependencies> {
       // A fresh home screen, as the only one.
       if (this.shown) requestRoute(this.host, "home", "replaceAll");
     } catch (error) {
-      console.log(`Erreur : ${describe(error)}`);
-      if (this.shown)
-        navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR", { lang: "fr" });
+      this._fail(error);
     }
   }
 
-  /** The refresh button: asks the camera to resume, without waiting; nothing before the view is ready. */
+  /**
+   * A failed enrolment, or a scanner that cannot read (its decoder did not load):
+   * said on the console and, while the screen is shown, at the bottom; the screen
+   * and the camera stay.
+   */
+  private _fail(error: unknown): void {
+    console.log(`Erreur : ${describe(error)}`);
+    if (this.shown)
+      navigatorOf(this.host).showSnackBar("Erreur lors de l'analyse du code QR", { lang: "fr" });
+  }
+
+  /**
+   * The refresh button: asks the camera to resume (and a decoder that could not
+   * load to load again), without waiting; nothing before the view is ready.
+   */
   resume(): void {
     this.controller?.resumeCamera().catch(() => undefined);
   }

@@ -1,8 +1,9 @@
 // One connection's camera session: it asks for the back camera, plays it into the
 // view's video element, reads each new frame with the decoder (one at a time, the
-// newest frame next) and sends what it reads as scan events. Disposing it stops
-// the tracks, ends the worker and closes the event stream.
-import { takeDecoder, type FrameDecoder } from "./decoder.ts";
+// newest frame next) and sends what it reads as scan events, and a decoder that
+// cannot load as a failure, once, until a resume loads it again. Disposing it
+// stops the tracks, ends the worker and closes the event stream.
+import { FrameDecoder, takeDecoder } from "./decoder.ts";
 import { ScanChannel } from "./scanStream.ts";
 import type { ScanStream, ScannerController } from "./types.ts";
 
@@ -49,12 +50,7 @@ export class CameraSession implements ScannerController {
   async start(): Promise<boolean> {
     if (!cameraOffered()) return false;
     // Warmed at the app's start, or else compiling its wasm while the camera starts up.
-    try {
-      this._decoder = takeDecoder();
-    } catch (error) {
-      // The picture still shows; only reading codes is lost, and that must not go unseen.
-      console.error(error instanceof Error ? error.message : String(error));
-    }
+    this._loadDecoder(takeDecoder);
     try {
       await this._open();
     } catch {
@@ -69,6 +65,8 @@ export class CameraSession implements ScannerController {
 
   async resumeCamera(): Promise<void> {
     if (this._disposed) throw new Error("the camera view is gone");
+    // A decoder that could not load is loaded again: the file may be there now.
+    if (!this._decoder) this._loadDecoder(() => new FrameDecoder());
     const live = this._stream?.getVideoTracks().some((track) => track.readyState === "live");
     if (!live) await this._open();
     if (this._disposed) throw new Error("the camera view is gone");
@@ -90,6 +88,16 @@ export class CameraSession implements ScannerController {
     }
     this._decoder?.terminate();
     this._decoder = undefined;
+  }
+
+  /** Starts a decoder; one that cannot even start is told as a failure to read. */
+  private _loadDecoder(make: () => FrameDecoder): void {
+    try {
+      this._decoder = make();
+    } catch (error) {
+      // The picture still shows; only reading codes is lost, and that must not go unseen.
+      this._channel.fail(asError(error));
+    }
   }
 
   private async _open(): Promise<void> {
@@ -172,14 +180,20 @@ export class CameraSession implements ScannerController {
         return; // the video had no picture yet
       }
       // The decoder is broken (its script or wasm did not load): say so once and stop
-      // reading, rather than fail on every frame.
-      console.error(error instanceof Error ? error.message : String(error));
-      this._decoder = undefined;
-      decoder.terminate();
+      // reading, rather than fail on every frame, until a resume loads it again.
+      if (this._decoder === decoder) {
+        this._decoder = undefined;
+        decoder.terminate();
+        this._channel.fail(asError(error));
+      }
       return;
     } finally {
       this._busy = false;
     }
     if (this._frameWaiting && !this._disposed) void this._read();
   }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -114,9 +114,16 @@ export function warmDecoder(): void {
   spare = decoder;
   // One code read through: the worker's canvas and the reader's code paths are then
   // ready too, and the first frame of the camera is read at the usual pace.
+  // One that fails to read it, if no session has taken it yet, is ended: the
+  // session then loads a decoder anew. A session that has taken it hears of the
+  // failure from its own first frame.
   void createImageBitmap(warmFrame())
     .then((frame) => decoder.decode(frame))
-    .catch(() => undefined);
+    .catch(() => {
+      if (spare !== decoder) return;
+      spare = undefined;
+      decoder.terminate();
+    });
 }
 
 /** The warmed decoder if it started well, else a new one. */

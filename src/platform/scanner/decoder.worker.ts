@@ -5,13 +5,27 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { DecodeReply, DecodeRequest } from "./protocol.ts";
 
+// Loaded once per worker. The loader falls back on a second fetch when streaming
+// compilation fails, so one dropped request still loads; when it cannot load at
+// all, every frame is answered with that failure and the page starts a new worker
+// to try again. The loader's own error lines are left out: the failure itself is
+// the answer.
 const ready = prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) =>
       path.endsWith(".wasm") ? wasmUrl : prefix + path,
+    printErr: () => undefined,
   },
   fireImmediately: true,
-});
+}).then(
+  () => undefined,
+  (error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`the barcode decoder could not be loaded: ${reason}`);
+  },
+);
+// Answered per frame, below; not a failure of its own until a frame asks.
+ready.catch(() => undefined);
 
 const OPTIONS: ReaderOptions = {
   formats: [], // every symbology the reader build knows
@@ -34,6 +48,8 @@ function pixels(frame: ImageBitmap): ImageData {
     if (!fresh) throw new Error("no 2D context in the decoding worker");
     context = fresh;
   }
+  // Cleared first: a frame with transparent pixels must not show the last one through.
+  context.clearRect(0, 0, width, height);
   context.drawImage(frame, 0, 0);
   return context.getImageData(0, 0, width, height);
 }

@@ -4,10 +4,12 @@
 // Each time the element is connected it opens a camera session: it asks for the
 // camera, plays it, and then hands a controller to `onReady`. Without a camera
 // (permission refused, no device) the view stays dark and silent and `onReady` is
-// never called: there is nothing to resume. Where the browser offers no camera at
-// all (a page served over plain http), the view says so instead, and its `camera`
-// attribute reads "unavailable". Disconnecting ends the session: the tracks stop,
-// the worker ends and the event stream closes.
+// never called: there is nothing to resume. Where the browser tells of permission
+// changes, the view starts a new session by itself once access is granted while it
+// is connected. Where the browser offers no camera at all (a page served over
+// plain http), the view says so instead, and its `camera` attribute reads
+// "unavailable". Disconnecting ends the session: the tracks stop, the worker ends
+// and the event stream closes.
 import { LitElement, css, html, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { CameraSession, cameraOffered } from "./cameraSession.ts";
@@ -111,6 +113,8 @@ export class QrScannerView extends LitElement {
   private _session: CameraSession | undefined;
   /** The started session whose controller `onReady` has not received yet. */
   private _unannounced: CameraSession | undefined;
+  /** Ends the watch on the camera permission that a session which did not start left. */
+  private _stopPermissionWatch: (() => void) | undefined;
 
   constructor() {
     super();
@@ -124,20 +128,54 @@ export class QrScannerView extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._startSession();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopPermissionWatch?.();
+    this._stopPermissionWatch = undefined;
+    this._session?.dispose();
+    this._session = undefined;
+    this._unannounced = undefined;
+  }
+
+  private _startSession(): void {
     const session = new CameraSession(this._video);
     this._session = session;
     void session.start().then((started) => {
-      if (!started || this._session !== session) return;
+      if (this._session !== session) return;
+      if (!started) {
+        void this._startWhenGranted(session);
+        return;
+      }
       this._unannounced = session;
       this._announce();
     });
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._session?.dispose();
-    this._session = undefined;
-    this._unannounced = undefined;
+  /**
+   * After a camera that did not start (refused, absent or busy), starts a new
+   * session once the camera permission becomes granted while the view is shown,
+   * where the browser tells of permission changes; else the view stays as it is.
+   */
+  private async _startWhenGranted(failed: CameraSession): Promise<void> {
+    if (!cameraOffered() || typeof navigator.permissions?.query !== "function") return;
+    let status: PermissionStatus;
+    try {
+      status = await navigator.permissions.query({ name: "camera" });
+    } catch {
+      return; // this browser does not say whether the camera is allowed
+    }
+    if (this._session !== failed) return;
+    const onChange = () => {
+      if (status.state !== "granted" || this._session !== failed) return;
+      this._stopPermissionWatch?.();
+      this._stopPermissionWatch = undefined;
+      this._startSession();
+    };
+    status.addEventListener("change", onChange);
+    this._stopPermissionWatch = () => status.removeEventListener("change", onChange);
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

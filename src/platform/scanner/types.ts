@@ -9,15 +9,20 @@ export interface ScanEvent {
 
 /** Scan events in the order they were decoded; ends for good when the view goes. */
 export interface ScanStream {
-  /** Registers a listener; the returned function removes it again. */
-  listen(listener: (event: ScanEvent) => void): () => void;
+  /**
+   * Registers a listener, and optionally `onError`, told once of each failure to
+   * read codes (the decoder could not load; resuming the camera loads it again),
+   * including one that came before it listened. The returned function removes both.
+   */
+  listen(listener: (event: ScanEvent) => void, onError?: (error: Error) => void): () => void;
 }
 
 export interface ScannerController {
   readonly scannedDataStream: ScanStream;
   /**
    * Plays the camera again (after the platform stopped its track or held playback
-   * back); resolves at once when it already runs, rejects when it cannot run again.
+   * back), and loads the decoder again if it failed; resolves at once when both
+   * already run, rejects when the camera cannot run again.
    */
   resumeCamera(): Promise<void>;
 }
