@@ -101,6 +101,7 @@ for (const recovery of ["the refresh button", "reopening the screen"] as const) 
         expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
         expect(await cameraPlays(page)).toBe(true);
         await expect(resultText(page)).toHaveText("Scan a code");
+        await page.screenshot({ path: test.info().outputPath("decoder-failed.png") });
         // While it is still refused, the next try fails once more, and says so once more.
         await refresh(page).click();
         await expect.poll(() => errorLines(camera).length, POLL).toBe(2);
