@@ -89,6 +89,22 @@ const ASKS: {
     },
   },
   {
+    what: "About with a double tap",
+    chunk: "about",
+    ask: async (page) => {
+      await openDrawer(page);
+      await drawerPanel(page).getByRole("button", { name: "About", exact: true }).dblclick();
+    },
+    shown: async (page) => {
+      await expect.poll(() => stack(page), POLL).toEqual(["ulvo-home-page", "ulvo-about-page"]);
+      await page.goBack();
+      await expect.poll(() => stack(page), POLL).toEqual(["ulvo-home-page"]);
+      await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
+      await page.goBack();
+      await expect(drawerPanel(page)).not.toBeInViewport();
+    },
+  },
+  {
     what: "the add menu",
     chunk: "addmenu",
     ask: (page) => home(page).getByRole("button", { name: "Add an account" }).click(),
@@ -113,12 +129,14 @@ for (const { what, chunk, ask, shown } of ASKS) {
       await ask(page);
       await expect.poll(() => release(page), POLL).toBe("B");
       await shown(page);
+      // One reload, and the page is still the app's.
       expect(visit.navigations()).toBe(2);
+      expect(page.url()).toBe(`${server.origin}/`);
       expect(await snackbarTexts(page)).not.toContain(NOT_LOADED);
-      // Release A's chunk was asked for once and was gone. Whatever else of A the
+      // Release A's chunk was asked for and was gone. Whatever else of A the
       // page asked for meanwhile (the scanner's warm-up, a font) was gone too,
       // and the browser's line for each 404 is the only complaint.
-      expect(server.missing.filter((path) => chunkOf(chunk).test(path))).toHaveLength(1);
+      expect(server.missing.filter((path) => chunkOf(chunk).test(path)).length).toBeGreaterThan(0);
       expect(server.missing.filter((path) => !/-a\.\w+$/.test(path))).toEqual([]);
       expect(visit.watch.problems).toEqual(
         server.missing.map(() =>

@@ -56,7 +56,7 @@ export function answerLoadFailure(navigator: AppNavigator, event: LoadFailedEven
   }
   const drawerOpen = home.drawerOpen;
   void newerReleaseServed().then((newer) => {
-    if (navigator.top !== home) return;
+    if (relaunching || navigator.top !== home) return;
     const unchanged = home.drawerOpen === drawerOpen && (drawerOpen || navigator.atRest);
     if (newer && unchanged) relaunch({ drawerOpen, route: event.route });
     else sayNotLoaded(navigator);
@@ -104,8 +104,13 @@ function entryOfPage(text: string, base: string): string | undefined {
   return undefined;
 }
 
+/** Whether the page is reloading for a relaunch: a second one would step back twice. */
+let relaunching = false;
+
 /** Reloads the page now; the next start shows what `request` says. */
 function relaunch(request: Relaunch): void {
+  if (relaunching) return;
+  relaunching = true;
   try {
     sessionStorage.setItem(KEY, JSON.stringify(request));
   } catch {
