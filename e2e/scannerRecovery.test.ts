@@ -123,25 +123,30 @@ for (const recovery of ["the refresh button", "reopening the screen"] as const) 
   });
 }
 
-test("one dropped request for the decoder's wasm still loads it, and says nothing", async () => {
-  const { secret } = randomSecret();
-  const video = writeCameraVideo({
-    picture: { kind: "qr", text: enrolmentUri("une fois", secret) },
-    seconds: 2,
+// Each refusal in its own form: a connection dropped (which the browser may retry
+// on its own) and an error answer (which only the decoder's loader retries, with
+// its own complaints kept off the console).
+for (const refusal of ["offline", "gone"] as const) {
+  test(`one ${refusal === "offline" ? "dropped" : "refused"} request for the decoder's wasm still loads it, and says nothing`, async () => {
+    const { secret } = randomSecret();
+    const video = writeCameraVideo({
+      picture: { kind: "qr", text: enrolmentUri("une fois", secret) },
+      seconds: 2,
+    });
+    await withServedCamera(
+      video,
+      async (page, camera, server) => {
+        await home(page).getByRole("button", { name: "Scan your QR code" }).click();
+        await expect.poll(() => stack(page), POLL).toEqual(["ulvo-home-page"]);
+        await expect(rowLabels(page)).toHaveText(["une fois"]);
+        expect(errorLines(camera)).toEqual([]);
+        expect(server.requests.filter((path) => WASM.test(path)).length).toBeGreaterThanOrEqual(2);
+        expectClean(camera.watch);
+      },
+      { before: (server) => server.refuse(WASM, refusal, 1) },
+    );
   });
-  await withServedCamera(
-    video,
-    async (page, camera, server) => {
-      await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-      await expect.poll(() => stack(page), POLL).toEqual(["ulvo-home-page"]);
-      await expect(rowLabels(page)).toHaveText(["une fois"]);
-      expect(errorLines(camera)).toEqual([]);
-      expect(server.requests.filter((path) => WASM.test(path)).length).toBeGreaterThanOrEqual(2);
-      expectClean(camera.watch);
-    },
-    { before: (server) => server.refuse(WASM, "offline", 1) },
-  );
-});
+}
 
 test("a camera allowed while the screen is open starts by itself and reads", async () => {
   const { secret } = randomSecret();
