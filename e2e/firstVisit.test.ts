@@ -110,10 +110,13 @@ const ASKS: {
     ask: (page) => home(page).getByRole("button", { name: "Add an account" }).click(),
     shown: async (page) => {
       await expect.poll(() => stack(page), POLL).toEqual(["ulvo-home-page"]);
-      // The menu of B opens at the next tap.
-      await home(page).getByRole("button", { name: "Add an account" }).click();
+      // B's menu opens by itself, and works as when tapped.
       await menuAtRest(page);
-      await expect(page.getByRole("menuitem", { name: "Enter a setup key" })).toBeVisible();
+      const entry = page.getByRole("menuitem", { name: "Enter a setup key" });
+      await expect(entry).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(entry).toBeHidden();
+      await expect(home(page).getByRole("button", { name: "Add an account" })).toBeFocused();
     },
   },
 ];

@@ -3,7 +3,7 @@
 // its own serves it, the server moved on to a newer one) onto the current release,
 // with the screens the user was asking for: the home screen, its drawer open if
 // it was, and the asked screen pushed over it, so that back behaves as it would
-// have. The request survives the reload in this tab's session storage.
+// have, or its add menu open. The request survives the reload in this tab's session storage.
 import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
 import { MyHomePage } from "./screens/homepage.ts";
@@ -22,6 +22,8 @@ interface Relaunch {
   drawerOpen: boolean;
   /** The screen to push over the home screen, if one was asked for. */
   route: RouteName | undefined;
+  /** Whether the add menu was asked for. */
+  menu: boolean;
 }
 
 const PUSHED: readonly RouteName[] = ["scanner", "howitworks", "feedback", "about"];
@@ -51,14 +53,14 @@ export function answerLoadFailure(navigator: AppNavigator, event: LoadFailedEven
   if (!(home instanceof MyHomePage)) return;
   event.preventDefault();
   if (releaseReplaced()) {
-    relaunch({ drawerOpen: home.drawerOpen, route: event.route });
+    relaunch({ drawerOpen: home.drawerOpen, route: event.route, menu: event.menu });
     return;
   }
   const drawerOpen = home.drawerOpen;
   void newerReleaseServed().then((newer) => {
     if (relaunching || navigator.top !== home) return;
     const unchanged = home.drawerOpen === drawerOpen && (drawerOpen || navigator.atRest);
-    if (newer && unchanged) relaunch({ drawerOpen, route: event.route });
+    if (newer && unchanged) relaunch({ drawerOpen, route: event.route, menu: event.menu });
     else sayNotLoaded(navigator);
   });
 }
@@ -125,6 +127,7 @@ export function resumeRelaunch(home: MyHomePage): void {
   if (!request) return;
   if (request.drawerOpen) home.openDrawer();
   if (request.route) requestRoute(home, request.route);
+  if (request.menu) home.openAddMenu();
 }
 
 function takeRelaunch(): Relaunch | undefined {
@@ -139,7 +142,7 @@ function takeRelaunch(): Relaunch | undefined {
   try {
     const value = JSON.parse(text) as Partial<Relaunch> | null;
     const route = PUSHED.find((name) => name === value?.route);
-    return { drawerOpen: value?.drawerOpen === true, route };
+    return { drawerOpen: value?.drawerOpen === true, route, menu: value?.menu === true };
   } catch {
     return undefined;
   }

@@ -434,7 +434,7 @@ export class MyHomePage extends LitElement {
   }
 
   private async _openMenu(): Promise<void> {
-    const menu = await loadFor(this, () => import("./addmenu.ts"));
+    const menu = await loadFor(this, () => import("./addmenu.ts"), { menu: true });
     if (!menu) return;
     const choice = await menu.openAddMenu(this._list, this._addButton);
     if (choice === undefined) return;
@@ -448,6 +448,11 @@ export class MyHomePage extends LitElement {
   /** Opens the side drawer, as its button does. */
   openDrawer(): void {
     this._openDrawer();
+  }
+
+  /** Opens the add menu once the screen is drawn, as the add button does. */
+  openAddMenu(): void {
+    void this.updateComplete.then(() => this._openMenu());
   }
 
   /** The drawer takes the back action itself while it is open. */

@@ -31,7 +31,11 @@ const NOT_LOADED_TEXT = "This part of the app could not be loaded. Please try ag
 export class LoadFailedEvent extends UlvoEvent {
   static readonly type = "ulvo-load-failed";
 
-  constructor(readonly route: RouteName | undefined) {
+  /** `menu`: the module was the home screen's add menu, which was being opened. */
+  constructor(
+    readonly route: RouteName | undefined,
+    readonly menu = false,
+  ) {
     super(LoadFailedEvent.type, { cancelable: true });
   }
 }
@@ -41,8 +45,9 @@ export function loadFailed(
   navigator: AppNavigator,
   from: Element,
   route: RouteName | undefined,
+  menu = false,
 ): void {
-  if (from.dispatchEvent(new LoadFailedEvent(route))) sayNotLoaded(navigator);
+  if (from.dispatchEvent(new LoadFailedEvent(route, menu))) sayNotLoaded(navigator);
 }
 
 /** Says NOT_LOADED_TEXT: for a listener that took a failed load and found no other answer. */
