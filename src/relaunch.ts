@@ -3,7 +3,8 @@
 // its own serves it, the server moved on to a newer one) onto the current release,
 // with the screens the user was asking for: the home screen, its drawer open if
 // it was, and the asked screen pushed over it, so that back behaves as it would
-// have, or its add menu open. The request survives the reload in this tab's session storage.
+// have, or its add menu open. The request survives the reload in this tab's
+// session storage.
 import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
 import { MyHomePage } from "./screens/homepage.ts";
