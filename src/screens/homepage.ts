@@ -341,7 +341,12 @@ export class MyHomePage extends LitElement {
   private _invitation() {
     return html`<div class="invitation">
       <h2>Accounts</h2>
-      <img src="assets/images/scan%20qrcode.png" alt="" width="300" height="300" />
+      <img
+        src="${import.meta.env.BASE_URL}assets/images/scan%20qrcode.png"
+        alt=""
+        width="300"
+        height="300"
+      />
       <ulvo-brand-button
         class="scan"
         label="Scan your QR code"
