@@ -205,6 +205,15 @@ export default defineConfig({
         orientation: "any",
         background_color: "#ffffff",
         theme_color: "#673AB7",
+        // The add menu's own entry, on the icon's long press: the app opens on its
+        // home screen with the QR screen over it (src/startRequest.ts).
+        shortcuts: [
+          {
+            name: "Scan a QR Code",
+            url: "./?start=scan",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },

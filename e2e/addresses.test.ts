@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page, Response } from "@playwright/test";
+import type { Browser, Page, Response as PageResponse } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
 import { PHONE } from "../tools/phone.ts";
 import { home } from "../testing/driver/index.ts";
@@ -47,7 +47,7 @@ async function visitOnce(page: Page, site: Site): Promise<void> {
 }
 
 /** The app is at `address`: its home screen drawn, its pictures and fonts loaded. */
-async function expectApp(page: Page, response: Response | null, site: Site): Promise<void> {
+async function expectApp(page: Page, response: PageResponse | null, site: Site): Promise<void> {
   expect(response?.status()).toBe(200);
   await expect(home(page).getByRole("heading", { name: "Accounts" })).toBeVisible();
   await expectMediaLoaded(page);
@@ -60,7 +60,7 @@ async function expectApp(page: Page, response: Response | null, site: Site): Pro
 }
 
 /** The plain 404 page is at `address`, and not the app. */
-async function expectNotFound(page: Page, response: Response | null, watch: PageWatch) {
+async function expectNotFound(page: Page, response: PageResponse | null, watch: PageWatch) {
   expect(response?.status()).toBe(404);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Not found");
   await expect(page.getByRole("link", { name: "Open ULVO Authenticator" })).toBeVisible();

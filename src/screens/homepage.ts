@@ -102,9 +102,12 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     super(host, defaultDependencies, deps);
   }
 
+  /** Settles once the start notice, if this screen opened one, has been closed. */
+  startNoticeClosed: Promise<void> = Promise.resolve();
+
   hostConnected(): void {
     const notice = this._deps.startNotice();
-    if (notice) void this._tell(notice);
+    if (notice) this.startNoticeClosed = this._tell(notice).catch(() => undefined);
     void this._retrieveData();
     clearInterval(this._ticker);
     this._ticker = setInterval(() => this._tick(), 1000);
@@ -453,6 +456,11 @@ export class MyHomePage extends LitElement {
   /** Opens the side drawer, as its button does. */
   openDrawer(): void {
     this._openDrawer();
+  }
+
+  /** Settles once the notice this screen opened at start, if any, has been closed. */
+  startNoticeClosed(): Promise<void> {
+    return this.state.startNoticeClosed;
   }
 
   /** The drawer takes the back action itself while it is open. */
