@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { SCRIPT_URL_POLICY } from "./src/platform/trustedScripts.ts";
 import { APP_PATHS } from "./src/platform/appAddresses.ts";
 import { headersFile, redirectsFile } from "./tools/hostHeaders.ts";
+import { manifestScreenshots } from "./tools/storeScreenshots.ts";
 import { licences } from "./tools/licences.ts";
 
 // The policy every built page runs under: only this origin, plus wasm compilation
@@ -195,6 +196,7 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifest: {
+        id: "./",
         name: "ULVO Authenticator",
         short_name: "ULVO",
         description: "Sign-in codes for TALVERN AI, on this device only.",
@@ -205,6 +207,9 @@ export default defineConfig({
         orientation: "any",
         background_color: "#ffffff",
         theme_color: "#673AB7",
+        categories: ["productivity", "security", "utilities"],
+        // Pictures for the install dialog (tools/storeScreenshots.ts), not part of the app.
+        screenshots: manifestScreenshots(),
         // The add menu's own entry, on the icon's long press: the app opens on its
         // home screen with the QR screen over it (src/startRequest.ts).
         shortcuts: [
@@ -227,6 +232,7 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg,woff2,webmanifest}"],
+        globIgnores: ["screenshots/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // One classic script: a module worker, or a separate Workbox runtime loaded
         // with importScripts, would be a script sink that Trusted Types closes to

@@ -54,6 +54,8 @@ test("the precache holds every file of the build but the worker's own and the ho
       !manifest.has(file) &&
       file !== "sw.js" &&
       !/^workbox-[\w-]+\.js$/.test(file) &&
+      // The manifest's pictures for the install dialog.
+      !file.startsWith("screenshots/") &&
       !NOT_THE_APPS.has(file),
   );
   expect(missing).toEqual([]);
