@@ -3,7 +3,7 @@ import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SCRIPT_URL_POLICY } from "./src/platform/trustedScripts.ts";
-import { APP_PATHS } from "./src/platform/appAddresses.ts";
+import { APP_PATHS, SHARE_PATH } from "./src/platform/appAddresses.ts";
 import { headersFile, redirectsFile } from "./tools/hostHeaders.ts";
 import { manifestScreenshots } from "./tools/storeScreenshots.ts";
 import { licences } from "./tools/licences.ts";
@@ -219,6 +219,18 @@ export default defineConfig({
             icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
           },
         ],
+        // Pictures shared to the app (Chromium on Android and ChromeOS only): the
+        // service worker takes the post, and the app asks before adding their codes.
+        share_target: {
+          action: `./${SHARE_PATH}`,
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            files: [
+              { name: "files", accept: ["image/png", "image/jpeg", "image/webp", "image/gif"] },
+            ],
+          },
+        },
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },

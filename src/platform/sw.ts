@@ -21,6 +21,8 @@ import {
   matchPrecache,
   precache,
 } from "workbox-precaching";
+import { SHARE_PATH } from "./appAddresses.ts";
+import { isTakeShared, SHARE_MARKER, type SharedAnswer } from "./sharedFile.ts";
 
 /** The parts of the worker's global scope this file uses (the DOM typings lack them). */
 interface WorkerScope {
@@ -28,7 +30,11 @@ interface WorkerScope {
   readonly registration: { readonly scope: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
+}
+
+interface ExtendableMessageEvent extends MessageEvent<unknown> {
+  readonly ports: readonly MessagePort[];
 }
 
 interface FetchEvent extends Event {
@@ -38,8 +44,6 @@ interface FetchEvent extends Event {
 
 declare const self: WorkerScope;
 
-/** The address (relative to the scope) that takes shared pictures. */
-const SHARE_PATH = "share";
 /** The page for every other address in the scope. */
 const NOT_FOUND_PAGE = "404.html";
 
@@ -48,9 +52,24 @@ cleanupOutdatedCaches();
 // The first visit is controlled as soon as the worker activates.
 clientsClaim();
 
+/** The largest shared picture taken (the whole posted body): 20 MB. */
+const SHARE_LIMIT_BYTES = 20 * 1024 * 1024;
+
+/**
+ * Pictures shared to the app, each held in this worker's memory only (never in a
+ * cache or a database) until the page it was shared to takes it; with what went
+ * wrong instead for a share that was refused. The worker's end loses them.
+ */
+const shared = new Map<string, SharedAnswer>();
+
 self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === "SKIP_WAITING") void self.skipWaiting();
+  if (isTakeShared(data)) {
+    const answer = shared.get(data.token) ?? { error: "the shared picture is no longer there" };
+    shared.delete(data.token);
+    event.ports[0]?.postMessage(answer);
+  }
 });
 
 self.addEventListener("fetch", (event) => {
@@ -58,12 +77,16 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   const scope = new URL(self.registration.scope);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  const path = url.pathname.slice(scope.pathname.length);
+  if (request.method === "POST" && path === SHARE_PATH) {
+    event.respondWith(receiveShare(request, scope));
+    return;
+  }
   // A request that asks to bypass the caches (the page checking which release
   // the server has) goes to the network as it asked.
   if (request.method !== "GET" || request.cache === "no-store" || request.cache === "reload") {
     return;
   }
-  const path = url.pathname.slice(scope.pathname.length);
   const inPrecache = (file: string) => getCacheKeyForURL(new URL(file, scope).href) !== undefined;
   // Each answer is decided here, at once: a request the worker does not answer
   // goes to the network as if there were no worker.
@@ -97,4 +120,53 @@ async function notFound(request: Request, scope: URL): Promise<Response> {
   const page = await matchPrecache(new URL(NOT_FOUND_PAGE, scope).href);
   if (!page) return fetch(request);
   return new Response(page.body, { status: 404, statusText: "Not Found", headers: page.headers });
+}
+
+/**
+ * Takes a picture shared to the app (the system's share sheet posts it as a form)
+ * and sends the browser on to the start address with a marker that names it, so
+ * that a reload does not post it again. A body over the limit is refused from its
+ * Content-Length before any of it is read, or once that much has been read where
+ * the browser does not say its length.
+ */
+async function receiveShare(request: Request, scope: URL): Promise<Response> {
+  const token = crypto.randomUUID();
+  shared.set(token, await readShare(request));
+  const next = new URL(scope);
+  next.searchParams.set(SHARE_MARKER, token);
+  return Response.redirect(next.href, 303);
+}
+
+async function readShare(request: Request): Promise<SharedAnswer> {
+  const tooLarge = { error: "the shared picture is larger than 20 MB" };
+  const declared = request.headers.get("content-length");
+  if (declared !== null && Number(declared) > SHARE_LIMIT_BYTES) return tooLarge;
+  try {
+    // Chromium does not show a navigation's Content-Length to the worker: the
+    // body is then read up to the limit, and dropped past it.
+    const body = declared === null ? await readAtMost(request, SHARE_LIMIT_BYTES) : request;
+    if (!body) return tooLarge;
+    const form = await body.formData();
+    const file = form.getAll("files").find((entry) => entry instanceof File);
+    return file ? { file } : { error: "no picture was shared" };
+  } catch (error) {
+    return { error: `the shared picture could not be read (${String(error)})` };
+  }
+}
+
+/** The request's body as a response to parse, or undefined once it passes `limit` bytes. */
+async function readAtMost(request: Request, limit: number): Promise<Response | undefined> {
+  const chunks: BlobPart[] = [];
+  let length = 0;
+  const reader = request.body?.getReader();
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    length += part.value.byteLength;
+    if (length > limit) {
+      await reader?.cancel();
+      return undefined;
+    }
+    chunks.push(part.value);
+  }
+  const headers = { "Content-Type": request.headers.get("content-type") ?? "" };
+  return new Response(new Blob(chunks), { headers });
 }
