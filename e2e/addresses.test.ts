@@ -3,7 +3,7 @@
 // other address under the base gets the plain 404 page. Each on a first visit
 // (the server answers) and after one (the service worker answers, checked with
 // the network cut), for the shared build at / and for a build at /sub/.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Response as PageResponse } from "@playwright/test";
@@ -182,11 +182,20 @@ test.describe("a build for the sub-path /sub/", () => {
         start_url: string;
         scope: string;
         icons: { src: string }[];
+        shortcuts: { url: string }[];
+        share_target: { action: string };
       };
       const resolved = (relative: string) => new URL(relative, manifestUrl).href;
       expect(resolved(manifest.start_url)).toBe(site.root);
       expect(resolved(manifest.scope)).toBe(site.root);
-      for (const icon of manifest.icons) expect(resolved(icon.src)).toMatch(site.root);
+      for (const icon of manifest.icons)
+        expect(resolved(icon.src).startsWith(site.root)).toBe(true);
+      expect(manifest.shortcuts.map((s) => resolved(s.url))).toEqual([`${site.root}?start=scan`]);
+      expect(resolved(manifest.share_target.action)).toBe(`${site.root}share`);
+      // The host rule for the share address, under the base.
+      expect(readFileSync(join(outDir, "_redirects"), "utf8")).toBe(
+        "/sub/share /sub/index.html 200\n",
+      );
       expectClean(watch);
     } finally {
       await context.close();

@@ -19,7 +19,7 @@ import {
   snackbar,
   stack,
 } from "../testing/driver/index.ts";
-import { blankPicture, png, pngHeaderOnly, qrPicture } from "../testing/pictures.ts";
+import { blankPicture, png, pngHeaderOnly, qrPicture, widened } from "../testing/pictures.ts";
 import { appOrigin, expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
 
@@ -252,6 +252,25 @@ test("a label already in the list is never replaced; two codes with one label gi
     await expectCurrentCode(rowByLabel(page, known).locator(".code"), kept.key);
     await expectCurrentCode(rowByLabel(page, "double").locator(".code"), last.key);
     await expectPictureGone(page, file);
+  } finally {
+    await close(session);
+  }
+});
+
+test("a code too small to read once the picture is scaled down is found at full size", async ({
+  browser,
+}) => {
+  const session = await installedApp(browser);
+  try {
+    const { page } = session;
+    const { secret, key } = randomSecret();
+    // Two pixels a module on a picture 6,000 pixels wide: scaled to 2,048 pixels, under one.
+    const code = qrPicture([[`otpauth://totp/petit?secret=${secret}`]], 2, 8);
+    const file = { name: "wide.png", mimeType: "image/png", buffer: png(widened(code, 6000)) };
+    await share(session, file);
+    expect(await listed(page)).toEqual(["petit"]);
+    await question(page).getByRole("button", { name: "Add", exact: true }).click();
+    await expectCurrentCode(rowByLabel(page, "petit").locator(".code"), key);
   } finally {
     await close(session);
   }

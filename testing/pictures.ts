@@ -44,6 +44,15 @@ export function qrPicture(rows: readonly (readonly string[])[], cell = 6, margin
   return { width, height, pixels };
 }
 
+/** `picture` at the left of a white picture `width` pixels wide. */
+export function widened(picture: Grey, width: number): Grey {
+  const pixels = new Uint8Array(width * picture.height).fill(255);
+  for (let y = 0; y < picture.height; y++) {
+    pixels.set(picture.pixels.subarray(y * picture.width, (y + 1) * picture.width), y * width);
+  }
+  return { width, height: picture.height, pixels };
+}
+
 /** A white picture of the given size. */
 export function blankPicture(width: number, height: number): Grey {
   return { width, height, pixels: new Uint8Array(width * height).fill(255) };
