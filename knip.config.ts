@@ -8,8 +8,6 @@ import type { KnipConfig } from "knip";
 const config: KnipConfig = {
   entry: [
     "src/main.ts!",
-    // The service worker, built on its own (vite.config.ts).
-    "src/platform/sw.ts!",
     // index.html links it.
     "src/theme/global.css!",
     "tests/**/*.test.ts",

@@ -4,7 +4,7 @@
 // anything else (SVG among them: a script could ride in it) is not a picture
 // here.
 
-export type PictureType = "image/png" | "image/jpeg" | "image/webp" | "image/gif";
+type PictureType = "image/png" | "image/jpeg" | "image/webp" | "image/gif";
 
 export interface PictureHeader {
   type: PictureType;
