@@ -125,7 +125,10 @@ test("one code: the question first, nothing stored before Add; Add stores it and
     const label = "Talvern AI:partagé@example.com";
     const file = pictureOf([[`otpauth://totp/${encodeURIComponent(label)}?secret=${secret}`]]);
     await share(session, file);
-    await expect(question(page).getByText("Add these accounts?")).toBeVisible();
+    // A screen reader hears the question by its title, and its buttons by name.
+    const dialog = page.getByRole("alertdialog", { name: "Add these accounts?" });
+    await expect(dialog).toBeVisible();
+    await expect(question(page).getByRole("button", { name: "Cancel" })).toBeVisible();
     expect(await listed(page)).toEqual([label]);
     // The focus starts on Cancel.
     await expect
