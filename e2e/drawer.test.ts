@@ -83,7 +83,7 @@ test.describe("content", () => {
     await openDrawer(page);
     const header = panel(page).locator(".header");
     await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
-    const logo = header.locator('img[src="assets/images/ulvologo.png"]');
+    const logo = header.locator('img[src="/assets/images/ulvologo.png"]');
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);

@@ -47,7 +47,7 @@ test.describe("start", () => {
     await page.goto("./");
     const shown = invitation(page);
     await expect(shown.getByRole("heading", { name: "Accounts" })).toBeVisible();
-    const image = shown.locator('img[src="assets/images/scan%20qrcode.png"]');
+    const image = shown.locator('img[src="/assets/images/scan%20qrcode.png"]');
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalHeight))
       .toBeGreaterThan(0);

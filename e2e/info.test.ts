@@ -95,7 +95,7 @@ test.describe("About", () => {
     await expect(bar.locator("h1")).toHaveCSS("color", "rgb(255, 255, 255)");
     await expect(bar.getByRole("button", { name: "Back" })).toBeVisible();
 
-    const logo = about.locator('main img[src="assets/images/ulvologo.png"]');
+    const logo = about.locator('main img[src="/assets/images/ulvologo.png"]');
     await imageLoaded(logo);
     const logoBox = (await logo.boundingBox())!;
     expect(logoBox).toMatchObject({ width: 100, height: 100 });
@@ -185,7 +185,7 @@ test.describe("How it works", () => {
     await expect(title).toHaveCSS("font-weight", "700");
     await expect(title).toHaveCSS("font-size", "22px");
 
-    const picture = how.locator('img[src="assets/images/howtoscanqrcode.jpg"]');
+    const picture = how.locator('img[src="/assets/images/howtoscanqrcode.jpg"]');
     await imageLoaded(picture);
     const natural = await picture.evaluate((img: HTMLImageElement) => [
       img.naturalWidth,

@@ -45,7 +45,7 @@ test("the web app manifest names the app, its icons and the brand colour", async
 });
 
 /** Files of the build that are for hosts and readers, never loaded by the app. */
-const NOT_THE_APPS = new Set(["_headers", "licences.txt", "sbom.cdx.json"]);
+const NOT_THE_APPS = new Set(["_headers", "_redirects", "licences.txt", "sbom.cdx.json"]);
 
 test("the precache holds every file of the build but the worker's own and the hosts'", () => {
   const manifest = new Set(precacheManifest());
@@ -54,6 +54,8 @@ test("the precache holds every file of the build but the worker's own and the ho
       !manifest.has(file) &&
       file !== "sw.js" &&
       !/^workbox-[\w-]+\.js$/.test(file) &&
+      // The manifest's pictures for the install dialog.
+      !file.startsWith("screenshots/") &&
       !NOT_THE_APPS.has(file),
   );
   expect(missing).toEqual([]);

@@ -12,7 +12,9 @@ export const DIST = new URL("../dist/", import.meta.url).pathname;
 /** The URLs (relative to the app) of the precache manifest in `outDir`'s sw.js. */
 export function precacheManifest(outDir = DIST): string[] {
   const script = readFileSync(join(outDir, "sw.js"), "utf8");
-  const urls = [...script.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
+  const urls = [...script.matchAll(/\{"revision":(?:"\w+"|null),"url":"([^"]+)"\}/g)].map(
+    (m) => m[1]!,
+  );
   if (urls.length === 0) throw new Error("no precache manifest in sw.js");
   return urls;
 }

@@ -1,9 +1,11 @@
 // Entry point: main() puts MyApp on the page; MyApp owns the navigation stack,
-// whose first and only screen at start is a fresh home screen, and the route
-// table, the only place that knows every screen.
+// whose first screen at start is a fresh home screen (the scan shortcut then
+// pushes the QR screen over it: startRequest.ts), and the route table, the only
+// place that knows every screen.
 import { registerServiceWorker, releaseStays } from "./platform/serviceWorker.ts";
 import { obtainAccountStore } from "./platform/store/index.ts";
 import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
+import { resumeStartRequest } from "./startRequest.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
@@ -64,6 +66,7 @@ export class MyApp extends LitElement {
     const home = routes.home() as MyHomePage;
     navigator.pushAndRemoveAll(home);
     resumeRelaunch(home);
+    resumeStartRequest(home);
   }
 }
 

@@ -3,6 +3,8 @@
 // into dist/, and the nginx and Caddy blocks of docs/security-headers.md, which
 // `npx tsx tools/writeHeadersDoc.ts` writes anew (a unit test fails when it is stale).
 
+import { SHARE_PATH } from "../src/platform/appAddresses.ts";
+
 type Headers = Readonly<Record<string, string>>;
 
 /** The `_headers` file of hosts that read one from the site's root (every path). */
@@ -11,11 +13,34 @@ export function headersFile(headers: Headers): string {
   return `/*\n${lines.join("\n")}\n`;
 }
 
+/**
+ * The `_redirects` file of hosts that read one: the share address gets the app's
+ * page (a rewrite, not a redirect). The start address and index.html are files
+ * already, and such hosts answer every other missing address with dist/404.html.
+ */
+export function redirectsFile(base: string): string {
+  return `${base}${SHARE_PATH} ${base}index.html 200\n`;
+}
+
 /** Directives for nginx's server block that serves dist/. */
 export function nginxBlock(headers: Headers): string {
   return Object.entries(headers)
     .map(([name, value]) => `add_header ${name} "${value}" always;`)
     .join("\n");
+}
+
+/** nginx's rules for the app's addresses, for a build served at the site's root. */
+export function nginxAddresses(): string {
+  return [
+    `location = /${SHARE_PATH} { try_files /index.html =404; }`,
+    "location / { try_files $uri $uri/ =404; }",
+    "error_page 404 /404.html;",
+  ].join("\n");
+}
+
+/** Caddy's rules for the app's addresses, for a build served at the site's root. */
+export function caddyAddresses(): string {
+  return `rewrite /${SHARE_PATH} /index.html\nhandle_errors 404 {\n\trewrite * /404.html\n\tfile_server\n}`;
 }
 
 /** A Caddyfile `header` directive for the site that serves dist/. */
@@ -54,6 +79,27 @@ In the site block of the Caddyfile that serves dist/ (with \`file_server\`).
 
 \`\`\`caddy
 ${caddyBlock(headers)}
+\`\`\`
+
+## Addresses
+
+The app lives at its start address (\`/\`, with any query) and \`/index.html\`, and takes shared
+pictures at \`/${SHARE_PATH}\`, which must get \`index.html\` too. Every other address gets the
+plain page \`404.html\` with the status 404, never the app's page, whose files would not be found
+from a deeper address. The build writes \`dist/_redirects\` for hosts that read one (they serve
+\`404.html\` for a missing file by themselves). For a build with another base
+(\`npm run build -- --base /sub/\`), put the base before each address.
+
+nginx, in the same block as the headers:
+
+\`\`\`nginx
+${nginxAddresses()}
+\`\`\`
+
+Caddy, in the site block (with \`file_server\`):
+
+\`\`\`caddy
+${caddyAddresses()}
 \`\`\`
 `;
 }

@@ -4,15 +4,19 @@
 //   npx tsx tools/screenshots.ts take <prefix> [variant|scene…]
 //                                 writes <prefix>-<variant>/<scene>.png (all, or those named)
 //   npx tsx tools/screenshots.ts compare <prefixA> <prefixB>
+//   npx tsx tools/screenshots.ts store
+//                                 writes the web manifest's screenshots into public/screenshots/
 //
 // `take` builds the app into a private folder and serves it on a free port; the
 // clock is fixed, so two runs over the same code give the same pictures.
 // `compare` decodes both pictures in Chromium and counts the pixels that differ.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
 import { startBuiltServer } from "./devServer.ts";
+import { STORE_SCREENSHOTS } from "./storeScreenshots.ts";
+import { PHONE } from "./phone.ts";
 import {
   freeze,
   NOTCHED,
@@ -70,6 +74,41 @@ async function take(prefix: string, only: string[]): Promise<void> {
     removeVideos();
   }
   if (failed > 0) process.exitCode = 1;
+}
+
+/** The manifest's pictures: the home screen with the sample accounts, at each size. */
+async function store(): Promise<void> {
+  const server = await startBuiltServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: QUIET_CHROMIUM_ARGS,
+  });
+  const scene = SCENES.find((s) => s.name === "home-rows")!;
+  try {
+    for (const shot of STORE_SCREENSHOTS) {
+      const narrow = shot.form_factor === "narrow";
+      const context = await browser.newContext({
+        ...(narrow ? PHONE : { locale: PHONE.locale }),
+        viewport: shot.viewport,
+        deviceScaleFactor: shot.scale,
+        baseURL: server.url,
+      });
+      try {
+        const page = await context.newPage();
+        await scene.setup(page);
+        await freeze(page);
+        const file = join("public", shot.src);
+        mkdirSync(dirname(file), { recursive: true });
+        await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+        console.log(file);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 interface Difference {
@@ -173,11 +212,13 @@ async function compare(prefixA: string, prefixB: string): Promise<void> {
 const [command, ...args] = process.argv.slice(2);
 if (command === "take" && args[0]) {
   await take(args[0], args.slice(1));
+} else if (command === "store") {
+  await store();
 } else if (command === "compare" && args[0] && args[1]) {
   await compare(args[0], args[1]);
 } else {
   console.error(
-    "usage: tsx tools/screenshots.ts take <prefix> [variant|scene…] | compare <prefixA> <prefixB>",
+    "usage: tsx tools/screenshots.ts take <prefix> [variant|scene…] | compare <prefixA> <prefixB> | store",
   );
   process.exitCode = 2;
 }

@@ -24,8 +24,8 @@
 import { isNativeShell } from "./nativeShell.ts";
 import { trustedScriptURL } from "./trustedScripts.ts";
 
-/** The worker script vite-plugin-pwa writes next to index.html. */
-const WORKER_SCRIPT = "sw.js";
+/** The worker script (src/platform/sw.ts, built) next to index.html, at the app's base. */
+const WORKER_SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
 /** How often to look for a new version while the app stays open. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** How long to wait for the home screen's first load before counting the first screen as settled. */
@@ -99,7 +99,7 @@ function followNewWorker(): void {
 
 async function register(): Promise<void> {
   const registration = await navigator.serviceWorker.register(trustedScriptURL(WORKER_SCRIPT), {
-    scope: "./",
+    scope: import.meta.env.BASE_URL,
   });
   const apply = () =>
     whenAtRest(() => {

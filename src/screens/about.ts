@@ -90,7 +90,13 @@ export class AboutPage extends LitElement {
     return html`
       <ulvo-app-bar heading="About" leading="back" look="brand"></ulvo-app-bar>
       <main class="body">
-        <img class="logo" src="assets/images/ulvologo.png" alt="" width="100" height="100" />
+        <img
+          class="logo"
+          src="${import.meta.env.BASE_URL}assets/images/ulvologo.png"
+          alt=""
+          width="100"
+          height="100"
+        />
         <h1 class="centred">ULVO Authenticator</h1>
         <p class="version centred">Version 1.0</p>
         <h2 lang="fr">Description de l'application</h2>

@@ -102,9 +102,12 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     super(host, defaultDependencies, deps);
   }
 
+  /** Settles once the start notice, if this screen opened one, has been closed. */
+  startNoticeClosed: Promise<void> = Promise.resolve();
+
   hostConnected(): void {
     const notice = this._deps.startNotice();
-    if (notice) void this._tell(notice);
+    if (notice) this.startNoticeClosed = this._tell(notice).catch(() => undefined);
     void this._retrieveData();
     clearInterval(this._ticker);
     this._ticker = setInterval(() => this._tick(), 1000);
@@ -341,7 +344,12 @@ export class MyHomePage extends LitElement {
   private _invitation() {
     return html`<div class="invitation">
       <h2>Accounts</h2>
-      <img src="assets/images/scan%20qrcode.png" alt="" width="300" height="300" />
+      <img
+        src="${import.meta.env.BASE_URL}assets/images/scan%20qrcode.png"
+        alt=""
+        width="300"
+        height="300"
+      />
       <ulvo-brand-button
         class="scan"
         label="Scan your QR code"
@@ -453,6 +461,11 @@ export class MyHomePage extends LitElement {
   /** Opens the add menu once the screen is drawn, as the add button does. */
   openAddMenu(): void {
     void this.updateComplete.then(() => this._openMenu());
+  }
+
+  /** Settles once the notice this screen opened at start, if any, has been closed. */
+  startNoticeClosed(): Promise<void> {
+    return this.state.startNoticeClosed;
   }
 
   /** The drawer takes the back action itself while it is open. */

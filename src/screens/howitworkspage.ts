@@ -106,7 +106,7 @@ export class Howitworkspage extends LitElement {
   override render() {
     return html`<main class="column">
       <h1>How It Works ?</h1>
-      <img src="assets/images/howtoscanqrcode.jpg" alt="" />
+      <img src="${import.meta.env.BASE_URL}assets/images/howtoscanqrcode.jpg" alt="" />
       <div class="steps">
         ${STEPS.map(([prefix, body]) => html`<p><b>${prefix}</b>${frenchBody(body)}</p>`)}
       </div>

@@ -136,7 +136,12 @@ export class MyDrawer extends LitElement {
       @pointercancel=${swipe.cancel}
     >
       <div class="header">
-        <img src="assets/images/ulvologo.png" alt="" width="100" height="100" />
+        <img
+          src="${import.meta.env.BASE_URL}assets/images/ulvologo.png"
+          alt=""
+          width="100"
+          height="100"
+        />
         <h2>ULVO Authenticator</h2>
       </div>
       <nav>

@@ -58,7 +58,20 @@ async function decode({ id, frame }: DecodeRequest): Promise<DecodeReply> {
   try {
     await ready;
     const results = await readBarcodes(pixels(frame), OPTIONS);
-    return { id, symbols: results.map((result) => ({ text: result.text, format: result.format })) };
+    const symbols = results.map((result) => {
+      const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+      const corners = [topLeft, topRight, bottomRight, bottomLeft];
+      const xs = corners.map((point) => point.x);
+      const ys = corners.map((point) => point.y);
+      const box = {
+        left: Math.min(...xs),
+        top: Math.min(...ys),
+        right: Math.max(...xs),
+        bottom: Math.max(...ys),
+      };
+      return { text: result.text, format: result.format, box };
+    });
+    return { id, symbols };
   } catch (error) {
     return { id, error: error instanceof Error ? error.message : String(error) };
   } finally {

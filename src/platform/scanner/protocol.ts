@@ -9,6 +9,15 @@ export interface DecodeRequest {
 export interface DecodedSymbol {
   readonly text: string;
   readonly format: string;
+  /** Where the symbol lies in the frame (the box around its corners), in frame pixels. */
+  readonly box?: SymbolBox;
+}
+
+export interface SymbolBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 export type DecodeReply =
