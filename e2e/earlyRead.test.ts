@@ -24,8 +24,10 @@ const PREFIX = "Talvern AI : ";
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
 
 interface Seen {
-  /** Every open of the app's database: whether an inline script asked, and the version asked for. */
-  opens: { inline: boolean; version: number | undefined }[];
+  /** Every ask for the origin's list of databases: whether an inline script asked. */
+  lists: { inline: boolean }[];
+  /** Every open of the app's database: the version asked for. */
+  opens: { version: number | undefined }[];
   /** Every transaction: its mode and stores. */
   transactions: { mode: string; stores: string[] }[];
   violations: string[];
@@ -35,17 +37,22 @@ interface Seen {
 
 /** Records what the page asks of IndexedDB, from before its first script. */
 function recordStorage(options: { upgradeOnFirstOpen: boolean; database: string }): void {
-  const seen: Seen = { opens: [], transactions: [], violations: [], upgrade: [] };
+  const seen: Seen = { lists: [], opens: [], transactions: [], violations: [], upgrade: [] };
   (window as unknown as { __seen: Seen }).__seen = seen;
   document.addEventListener("securitypolicyviolation", (e) =>
     seen.violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
   );
+  const list = IDBFactory.prototype.databases;
+  IDBFactory.prototype.databases = function (this: IDBFactory) {
+    const script = document.currentScript as HTMLScriptElement | null;
+    seen.lists.push({ inline: script !== null && !script.src });
+    return list.call(this);
+  };
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-    const script = document.currentScript as HTMLScriptElement | null;
     const request = version === undefined ? open.call(this, name) : open.call(this, name, version);
     if (name !== options.database) return request;
-    seen.opens.push({ inline: script !== null && !script.src, version });
+    seen.opens.push({ version });
     if (options.upgradeOnFirstOpen && seen.opens.length === 1) {
       // A newer release upgrading the database while the early read holds it open.
       request.addEventListener("success", () => {
@@ -184,7 +191,9 @@ test("a returning visit lists the accounts from the early read: storage read onc
   await expect.poll(async () => (await seen(page)).opens.length, { intervals: [50] }).toBe(2);
   await page.waitForTimeout(1_500); // two ticks of the home screen, which must not read again
   const s = await seen(page);
-  expect(s.opens[0]).toEqual({ inline: true, version: undefined });
+  // Asked for by the page's inline script, then its open and the store's own.
+  expect(s.lists[0]).toEqual({ inline: true });
+  expect(s.opens).toEqual([{ version: undefined }, { version: undefined }]);
   // One read of the records and the key (the store's own connection only looks at
   // the names of its indexes), and no write.
   const reads = s.transactions.filter((t) => t.stores.includes(STORAGE_NAMES.keys));
@@ -220,7 +229,8 @@ test("alone, the early read makes no database on a first visit and writes nothin
   await page.reload();
   expect(await handOver(page)).toBe("read");
   const s = await seen(page);
-  expect(s.opens).toEqual([{ inline: true, version: undefined }]);
+  expect(s.lists).toEqual([{ inline: true }]);
+  expect(s.opens).toEqual([{ version: undefined }]);
   expect(s.transactions).toEqual([
     { mode: "readonly", stores: [STORAGE_NAMES.accounts, STORAGE_NAMES.keys] },
   ]);
@@ -317,12 +327,14 @@ test.describe("a failing early read changes nothing the store says", () => {
             (url) => url.pathname.endsWith("/"),
             async (route) => {
               const response = await route.fetch();
-              const body = (await response.text()).replace(/<script>[^<]*<\/script>/, "");
+              const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, "");
               await route.fulfill({ response, body });
             },
           );
         }
         await page.goto("./");
+        const inline = page.locator("script:not([src])");
+        await expect(inline).toHaveCount(early ? 1 : 0);
         const failed = home(page).locator(".load-failed");
         await expect(failed).toBeVisible();
         said.push((await failed.locator("p").textContent()) ?? "");

@@ -6,8 +6,9 @@
 // with `takeEarlyRead` as its first load, and deciphers it there.
 //
 // What the read may do, and what not:
-// - Only read: a database or store that does not exist is not made (the open's
-//   upgrade is aborted, so a first visit stays one), and its one transaction is
+// - Only read: a database or store that does not exist is not made (a database
+//   the origin does not list is not opened, and an open that would make one has
+//   its upgrade aborted, so a first visit stays one), and its one transaction is
 //   read-only.
 // - Block nobody: the connection closes once the transaction has ended, and at
 //   once on `versionchange`, so the store's own open and a newer release's upgrade
@@ -36,11 +37,21 @@ export interface EarlyRead {
 type WithEarlyRead = typeof globalThis & { [STORAGE_NAMES.earlyRead]?: EarlyRead };
 
 /** Opens `name` only if it exists, at its own version. */
-function openExisting(name: string): Promise<IDBDatabase> {
+async function openExisting(name: string): Promise<IDBDatabase> {
+  // An aborted upgrade fails the open, but WebKit keeps the database it was for
+  // (empty, at version 0): the origin's list of databases is asked first where it
+  // can be had.
+  if (typeof indexedDB.databases === "function") {
+    const listed = await indexedDB.databases();
+    if (!listed.some((database) => database.name === name)) {
+      throw new DOMException("No database to read", "NotFoundError");
+    }
+  }
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name);
-    // Asked for only when there is no such database: aborting the upgrade fails
-    // the open and leaves none behind. The store makes it, when it loads.
+    // Asked for only when there is no such database (none listed, or deleted since):
+    // aborting the upgrade fails the open and, in Chromium and Firefox, leaves none
+    // behind. The store makes it, when it loads.
     request.onupgradeneeded = () => request.transaction?.abort();
     request.onsuccess = () => {
       const db = request.result;
