@@ -954,7 +954,7 @@ describe("the page's early read, taken as the first load", () => {
       await make();
       const obtain = accountStoreProvider(name);
       await expect
-        .poll(async () => (await obtain()).keys(), { intervals: [50], timeout: 3_000 })
+        .poll(async () => (await obtain()).keys(), { interval: 50, timeout: 3_000 })
         .toEqual(listed);
     },
   );
