@@ -4,17 +4,27 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SCRIPT_URL_POLICY } from "./src/platform/trustedScripts.ts";
 import { APP_PATHS, SHARE_PATH } from "./src/platform/appAddresses.ts";
+import { earlyReadScript } from "./tools/earlyReadScript.ts";
 import { headersFile, redirectsFile } from "./tools/hostHeaders.ts";
 import { manifestScreenshots } from "./tools/storeScreenshots.ts";
 import { licences } from "./tools/licences.ts";
 
-// The policy every built page runs under: only this origin, plus wasm compilation
-// for the barcode decoder. Applied to the build only: the dev server injects
+/**
+ * The script inlined at the top of the built page that reads the accounts before
+ * the app's code has loaded (src/platform/store/earlyRead.ts). Made here, when the
+ * settings load, so that the build that inlines it and every server that sends the
+ * headers below allow the same text by its hash.
+ */
+const EARLY_READ = await earlyReadScript();
+
+// The policy every built page runs under: only this origin and the one inline
+// script above (by its hash, never 'unsafe-inline'), plus wasm compilation for the
+// barcode decoder. Applied to the build only: the dev server injects
 // inline styles for hot reload. This is what the page's meta element carries, for
 // hosts that cannot send headers; the header adds what a meta element cannot hold.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${EARLY_READ.hash}`,
   "style-src 'self'",
   // Material Web's text field and menu write one constant style attribute each on
   // first render ("direction:;" and "display:none;"); exactly those are allowed.
@@ -162,6 +172,10 @@ function appAddresses(): Plugin {
   };
 }
 
+/**
+ * The policy's meta element first, then the early read, so that the policy covers
+ * it and the read starts before anything else of the page is parsed.
+ */
 function contentSecurityPolicy(): Plugin {
   return {
     name: "content-security-policy",
@@ -169,7 +183,8 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml(html) {
       return html.replace(
         '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />` +
+          `\n    <script>${EARLY_READ.source}</script>`,
       );
     },
   };

@@ -46,10 +46,15 @@ import { fmt, median } from "./browser.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
 
 /**
- * STARTUP_ACCOUNTS=n: how many accounts (20 unless told). Up to 50 they are typed into
- * the app's key dialog; more are stored directly in the app's layout, as for the floor.
+ * STARTUP_ACCOUNTS=n,m,...: how many accounts, one profile each (0, 20 and 2,000 unless
+ * told). Up to 50 they are typed into the app's key dialog; more are stored directly in
+ * the app's layout, as for the floor. With none, the first screen is the invitation.
  */
-const ACCOUNTS = Math.max(1, Number(process.env["STARTUP_ACCOUNTS"] ?? 20));
+const COUNTS = (process.env["STARTUP_ACCOUNTS"] ?? "0,20,2000")
+  .split(",")
+  .map((n) => Math.max(0, Number(n)));
+/** The parts that need rows (the first render, the bytes) use this many. */
+const ROW_ACCOUNTS = 20;
 const TYPED_LIMIT = 50;
 const ROUNDS = Math.max(1, Number(process.env["STARTUP_ROUNDS"] ?? 7));
 const RATES = [1, 4] as const;
@@ -84,6 +89,14 @@ interface Account {
 
 /** What the init script leaves in window.__bench. */
 interface Watch {
+  /** What counts as the first screen: a code, or (with no accounts) the invitation. */
+  want: "code" | "invitation";
+  /** The app's database first asked for (its list of databases, or an open). */
+  dbAskedAt?: number;
+  /** Its first open answered. */
+  dbAnsweredAt?: number;
+  /** The first transaction reading the accounts completed. */
+  readDoneAt?: number;
   code?: string;
   label?: string;
   wall?: number;
@@ -100,10 +113,43 @@ interface Watch {
  * Runs in every page before its own scripts. Marks (performance.mark, visible in a
  * trace) the task that first shows a code and every later redraw of the code rows.
  */
-function watchCodes(): void {
-  const CODE = /^\d{3} \d{3}$/;
-  const state: Watch = { redraws: [], taps: [], copies: [] };
+function watchCodes(want: "code" | "invitation"): void {
+  const CODE = want === "code" ? /^\d{3} \d{3}$/ : /^\s*Scan your QR code\s*$/;
+  const state: Watch = { want, redraws: [], taps: [], copies: [] };
   (window as unknown as { __bench: Watch }).__bench = state;
+  // Where the time goes: the database asked for, answered, and read.
+  const DATABASE = "ulvo-authenticator";
+  const asked = () => (state.dbAskedAt ??= performance.now());
+  const list = IDBFactory.prototype.databases;
+  if (list) {
+    IDBFactory.prototype.databases = function (this: IDBFactory) {
+      asked();
+      return list.call(this);
+    };
+  }
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    const request = version === undefined ? open.call(this, name) : open.call(this, name, version);
+    if (name === DATABASE) {
+      asked();
+      request.addEventListener("success", () => (state.dbAnsweredAt ??= performance.now()));
+    }
+    return request;
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    stores: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) {
+    const tx = transaction.call(this, stores, mode, options);
+    const names = typeof stores === "string" ? [stores] : [...stores];
+    if (this.name === DATABASE && names.includes("keys") && names.includes("accounts")) {
+      tx.addEventListener("complete", () => (state.readDoneAt ??= performance.now()));
+    }
+    return tx;
+  } as typeof transaction;
   const rowsOf = (node: Node): number => {
     const li = node.parentElement?.closest("li");
     return li?.parentElement?.querySelectorAll(":scope > li").length ?? 0;
@@ -191,7 +237,8 @@ function watchCodes(): void {
   }
 }
 
-const WATCH_SCRIPT = `${KEEP_NAMES}(${watchCodes.toString()})();`;
+const watchScript = (count: number) =>
+  `${KEEP_NAMES}(${watchCodes.toString()})(${JSON.stringify(count === 0 ? "invitation" : "code")});`;
 
 function machineLoad(): string {
   const [one, five] = loadavg();
@@ -226,7 +273,18 @@ async function buildAndServe(): Promise<Served> {
       root: new URL("./floor/", import.meta.url).pathname,
       base: "./",
       logLevel: "error",
-      build: { outDir: join(outDir, "floor"), emptyOutDir: true, target: "es2023" },
+      build: {
+        outDir: join(outDir, "floor"),
+        emptyOutDir: true,
+        target: "es2023",
+        assetsInlineLimit: 0,
+        rollupOptions: {
+          input: {
+            index: new URL("./floor/index.html", import.meta.url).pathname,
+            scan: new URL("./floor/scan.html", import.meta.url).pathname,
+          },
+        },
+      },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
@@ -335,6 +393,12 @@ async function seedFloor(page: Page, accounts: Account[]): Promise<void> {
 
 interface Visit {
   ms: number;
+  /** ms from navigation: the database asked for, answered, its accounts read. */
+  dbAsked: number;
+  dbAnswered: number;
+  readDone: number;
+  /** Main-thread task time from navigation to the first code (CDP TaskDuration). */
+  busyMs: number;
   /** The rAF callback of the painting frame (the frame starts; its paint follows). */
   frameMs: number;
   valid: boolean;
@@ -381,6 +445,8 @@ async function visit(
       finished.push({ at: event.timestamp, bytes: event.encodedDataLength }),
     );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await cdp.send("Performance.enable");
+    const busyBefore = (await metrics(cdp))["TaskDuration"] ?? 0;
     const serverBefore = server.bytesSent();
     const shown = page.waitForEvent("console", {
       predicate: (message) => message.text() === "bench-first-code",
@@ -388,6 +454,7 @@ async function visit(
     });
     await page.goto(url, { waitUntil: "commit" });
     await shown;
+    const busyAfter = (await metrics(cdp))["TaskDuration"] ?? 0;
     const seen = await page.evaluate(() => {
       const state = (window as unknown as { __bench: Watch }).__bench;
       const t0 = performance.now();
@@ -400,7 +467,8 @@ async function visit(
     const account = accounts.get(seen.label ?? "");
     const expected = account ? expectedCode(account.key, seen.wall!) : "";
     const shownCode = (seen.code ?? "").replace(" ", "");
-    const valid = account !== undefined && shownCode === expected;
+    // With no accounts the first screen is the invitation, which has no code to check.
+    const valid = seen.want === "invitation" || (account !== undefined && shownCode === expected);
     const why = account
       ? `"${seen.code}" for ${account.label}, expected ${expected}`
       : `code "${seen.code}" in a row labelled "${seen.label}" that is not a stored account`;
@@ -417,6 +485,10 @@ async function visit(
     const firstCodeTs = documentAt + seen.paintedAt! / 1000;
     return {
       ms: seen.paintedAt!,
+      dbAsked: seen.dbAskedAt ?? Number.NaN,
+      dbAnswered: seen.dbAnsweredAt ?? Number.NaN,
+      readDone: seen.readDoneAt ?? Number.NaN,
+      busyMs: (busyAfter - (busyAfter >= busyBefore ? busyBefore : 0)) * 1000,
       frameMs: seen.frameAt!,
       valid,
       why,
@@ -651,7 +723,7 @@ async function openSteady(
   await context.grantPermissions(["clipboard-read", "clipboard-write"], {
     origin: new URL(origin).origin,
   });
-  await context.addInitScript({ content: WATCH_SCRIPT });
+  await context.addInitScript({ content: watchScript(STEADY_ACCOUNTS) });
   const page = await context.newPage();
   if (target === "app") {
     await page.goto(origin);
@@ -798,7 +870,11 @@ async function scanLaunch(url: string, video: string): Promise<number> {
 
 async function benchScan(served: Served): Promise<void> {
   const video = writeCameraVideo({ seconds: 3, picture: { kind: "qr", text: SCAN_TEXT } });
-  const targets: { name: Target; url: string }[] = [{ name: "app", url: served.app.url }];
+  const targets: { name: Target; url: string }[] = [
+    { name: "app", url: served.app.url },
+    // Opens the same camera on a tap and decodes with the same decoder (bench/floor/scan.ts).
+    { name: "floor", url: `${served.floor.url}floor/scan.html` },
+  ];
   if (served.base) targets.push({ name: "base", url: served.base.url });
   const times = new Map<Target, number[]>(targets.map((t) => [t.name, []]));
   try {
@@ -816,6 +892,9 @@ async function benchScan(served: Served): Promise<void> {
       `load event, screen motion on; median (range) of ${SCAN_LAUNCHES} launches, interleaved; ${machineLoad()}`,
   );
   for (const { name } of targets) console.log(`  ${name.padEnd(5)} ${range(times.get(name)!)} ms`);
+  console.log(
+    `  app / floor ${fmt(median(times.get("app")!) / median(times.get("floor")!))}× (from the tap's pointerdown, timed in the page)`,
+  );
   if (served.base) {
     console.log(`  app / baseline ${fmt(median(times.get("app")!) / median(times.get("base")!))}×`);
   }
@@ -823,9 +902,12 @@ async function benchScan(served: Served): Promise<void> {
 
 // ---------------------------------------------------------------------------
 
-export async function run(): Promise<void> {
-  const started = Date.now();
-  const served = await buildAndServe();
+/** A persistent profile whose app and floor origins hold `count` accounts, for `body`. */
+async function withAccounts(
+  served: Served,
+  count: number,
+  body: (context: BrowserContext, byLabel: Map<string, Account>) => Promise<void>,
+): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), "ulvo-startup-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
@@ -837,12 +919,11 @@ export async function run(): Promise<void> {
   await context.addInitScript({ content: KEEP_NAMES });
   try {
     const appUrl = served.app.url;
-    const floorUrl = `${served.floor.url}floor/`;
     // The accounts typed into the app's key dialog (or stored), then the same labels and secrets
     // stored for the floor.
-    const typed = makeAccounts(ACCOUNTS, "Account");
+    const typed = makeAccounts(count, "Account");
     const setup = await context.newPage();
-    if (ACCOUNTS <= TYPED_LIMIT) {
+    if (count <= TYPED_LIMIT) {
       await setup.goto(appUrl);
       for (const account of typed) await addAccountByHand(setup, account.label, account.secret);
       await setup.waitForTimeout(500);
@@ -852,7 +933,7 @@ export async function run(): Promise<void> {
       await seedFloor(setup, typed);
     }
     const labels = await storedLabels(setup);
-    if (labels.length !== ACCOUNTS) throw new Error(`the app stored ${labels.length} accounts`);
+    if (labels.length !== count) throw new Error(`the app stored ${labels.length} accounts`);
     const accounts = labels.map((label) => {
       const account = typed.find((a) => label.endsWith(a.label));
       if (!account) throw new Error(`unexpected stored label ${label}`);
@@ -870,148 +951,182 @@ export async function run(): Promise<void> {
       workerRefused.add(served.app);
       await context.route(`${served.app.url}sw.js`, (route) => route.abort());
     }
-    await context.addInitScript({ content: WATCH_SCRIPT });
-    const byLabel = new Map(accounts.map((a) => [a.label, a]));
+    await context.addInitScript({ content: watchScript(count) });
+    await body(context, new Map(accounts.map((a) => [a.label, a])));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
-    if (PARTS.has("start")) {
-      // (a) cold and warm, interleaved app/floor.
-      type Key = `${Target} ${"cold" | "warm"} ${number}`;
-      const visits = new Map<Key, Visit[]>();
-      const add = (key: Key, v: Visit) => visits.set(key, [...(visits.get(key) ?? []), v]);
-      const firstVisit: Record<Target, Visit | undefined> = {
-        app: undefined,
-        floor: undefined,
-        base: undefined,
+const msOf = (list: Visit[], field: "dbAsked" | "dbAnswered" | "readDone" | "frameMs" | "busyMs") =>
+  fmt(median(list.map((v) => v[field]).filter((x) => Number.isFinite(x))), 0);
+
+async function benchStart(
+  served: Served,
+  context: BrowserContext,
+  byLabel: Map<string, Account>,
+  count: number,
+): Promise<void> {
+  const ACCOUNTS = count;
+  const appUrl = served.app.url;
+  const floorUrl = `${served.floor.url}floor/`;
+  // (a) cold and warm, interleaved app/floor.
+  type Key = `${Target} ${"cold" | "warm"} ${number}`;
+  const visits = new Map<Key, Visit[]>();
+  const add = (key: Key, v: Visit) => visits.set(key, [...(visits.get(key) ?? []), v]);
+  const firstVisit: Record<Target, Visit | undefined> = {
+    app: undefined,
+    floor: undefined,
+    base: undefined,
+  };
+  const targets: Target[] = served.base ? ["app", "floor", "base"] : ["app", "floor"];
+  const serverOf = (target: Target) =>
+    target === "app" ? served.app : target === "floor" ? served.floor : served.base!;
+  const urlOf = (target: Target) =>
+    target === "app" ? appUrl : target === "floor" ? floorUrl : served.base!.url;
+  for (const rate of RATES) {
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round turns the order, so that no target always follows the same one.
+      const shift = round % targets.length;
+      const order = [...targets.slice(shift), ...targets.slice(0, shift)];
+      if (round % 2) order.reverse();
+      for (const target of order) {
+        const server = serverOf(target);
+        const url = urlOf(target);
+        const cold = await visit(context, server, url, rate, true, byLabel, true);
+        const warm = await visit(context, server, url, rate, false, byLabel, false);
+        add(`${target} cold ${rate}`, cold);
+        add(`${target} warm ${rate}`, warm);
+        if (rate === 1 && round === 0) firstVisit[target] = cold;
+      }
+    }
+  }
+
+  console.log(
+    `(a) navigation start → first painted ${ACCOUNTS === 0 ? "invitation" : "code"}, ${ACCOUNTS} accounts (${ACCOUNTS <= TYPED_LIMIT ? "typed into the app" : "stored in its layout"}), Chromium ` +
+      `${context.browser()?.version() ?? ""}, 412×915 phone profile, gzip static server with no-cache; ` +
+      `median (range) of ${ROUNDS} rounds, app and floor interleaved; ${machineLoad()}`,
+  );
+  const bad: string[] = [];
+  for (const rate of RATES) {
+    for (const mode of ["cold", "warm"] as const) {
+      const app = visits.get(`app ${mode} ${rate}`)!;
+      const floor = visits.get(`floor ${mode} ${rate}`)!;
+      for (const v of [...app, ...floor]) if (!v.valid) bad.push(v.why);
+      // A visit whose first code was wrong is no start-up: it is left out of the figures.
+      const a = app.filter((v) => v.valid).map((v) => v.ms);
+      const f = floor.filter((v) => v.valid).map((v) => v.ms);
+      const control = (list: Visit[]) => list.filter((v) => v.controlled).length;
+      console.log(
+        `  CPU ×${rate} ${mode}: app ${range(a)} ms, floor ${range(f)} ms, app / floor ${fmt(median(a) / median(f))}×` +
+          `  [worker in control: app ${control(app)}/${app.length}, floor ${control(floor)}/${floor.length}; ` +
+          `valid codes ${[...app, ...floor].filter((v) => v.valid).length}/${app.length + floor.length}]`,
+      );
+      const where = (list: Visit[]) => {
+        const valid = list.filter((v) => v.valid);
+        return (
+          `database asked ${msOf(valid, "dbAsked")}, answered ${msOf(valid, "dbAnswered")}, ` +
+          `read ${msOf(valid, "readDone")}, first frame ${msOf(valid, "frameMs")}, ` +
+          `painted ${fmt(median(valid.map((v) => v.ms)), 0)} ms; main thread busy ${msOf(valid, "busyMs")} ms before it`
+        );
       };
-      const targets: Target[] = served.base ? ["app", "floor", "base"] : ["app", "floor"];
-      const serverOf = (target: Target) =>
-        target === "app" ? served.app : target === "floor" ? served.floor : served.base!;
-      const urlOf = (target: Target) =>
-        target === "app" ? appUrl : target === "floor" ? floorUrl : served.base!.url;
-      for (const rate of RATES) {
-        for (let round = 0; round < ROUNDS; round++) {
-          // Each round turns the order, so that no target always follows the same one.
-          const shift = round % targets.length;
-          const order = [...targets.slice(shift), ...targets.slice(0, shift)];
-          if (round % 2) order.reverse();
-          for (const target of order) {
-            const server = serverOf(target);
-            const url = urlOf(target);
-            const cold = await visit(context, server, url, rate, true, byLabel, true);
-            const warm = await visit(context, server, url, rate, false, byLabel, false);
-            add(`${target} cold ${rate}`, cold);
-            add(`${target} warm ${rate}`, warm);
-            if (rate === 1 && round === 0) firstVisit[target] = cold;
-          }
-        }
-      }
-
-      console.log(
-        `(a) navigation start → first painted code, ${ACCOUNTS} accounts (${ACCOUNTS <= TYPED_LIMIT ? "typed into the app" : "stored in its layout"}), Chromium ` +
-          `${context.browser()?.version() ?? ""}, 412×915 phone profile, gzip static server with no-cache; ` +
-          `median (range) of ${ROUNDS} rounds, app and floor interleaved; ${machineLoad()}`,
-      );
-      const bad: string[] = [];
-      for (const rate of RATES) {
-        for (const mode of ["cold", "warm"] as const) {
-          const app = visits.get(`app ${mode} ${rate}`)!;
-          const floor = visits.get(`floor ${mode} ${rate}`)!;
-          for (const v of [...app, ...floor]) if (!v.valid) bad.push(v.why);
-          // A visit whose first code was wrong is no start-up: it is left out of the figures.
-          const a = app.filter((v) => v.valid).map((v) => v.ms);
-          const f = floor.filter((v) => v.valid).map((v) => v.ms);
-          const control = (list: Visit[]) => list.filter((v) => v.controlled).length;
-          console.log(
-            `  CPU ×${rate} ${mode}: app ${range(a)} ms, floor ${range(f)} ms, app / floor ${fmt(median(a) / median(f))}×` +
-              `  [worker in control: app ${control(app)}/${app.length}, floor ${control(floor)}/${floor.length}; ` +
-              `valid codes ${[...app, ...floor].filter((v) => v.valid).length}/${app.length + floor.length}]`,
-          );
-          console.log(
-            `      (the painting frame's rAF callback alone: app ${fmt(median(app.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms, ` +
-              `floor ${fmt(median(floor.filter((v) => v.valid).map((v) => v.frameMs)), 0)} ms)`,
-          );
-          const base = visits.get(`base ${mode} ${rate}`);
-          if (base) {
-            for (const v of base) if (!v.valid) bad.push(v.why);
-            const b = base.filter((v) => v.valid).map((v) => v.ms);
-            console.log(
-              `      baseline build ${range(b)} ms, baseline / floor ${fmt(median(b) / median(f))}×, ` +
-                `app / baseline ${fmt(median(a) / median(b))}×  [worker in control: ${control(base)}/${base.length}]`,
-            );
-          }
-        }
-      }
-      if (BLOCK_SW) {
+      console.log(`      where the time goes (medians, ms from navigation): app ${where(app)}`);
+      console.log(`                                                        floor ${where(floor)}`);
+      const base = visits.get(`base ${mode} ${rate}`);
+      if (base) {
+        for (const v of base) if (!v.valid) bad.push(v.why);
+        const b = base.filter((v) => v.valid).map((v) => v.ms);
         console.log(
-          "  (the app's service worker script was refused: no worker installed for it; the " +
-            "interception turns the HTTP cache off and slows a worker's fetches: compare cold visits only)",
+          `      baseline build ${range(b)} ms, baseline / floor ${fmt(median(b) / median(f))}×, ` +
+            `app / baseline ${fmt(median(a) / median(b))}×  [worker in control: ${control(base)}/${base.length}]`,
         );
       }
-      for (const why of [...new Set(bad)].slice(0, 5))
-        console.log(`  !!! not counted as a code: ${why}`);
-      const loop = (rate: number) =>
-        median(
-          [...visits.entries()]
-            .filter(([k]) => k.endsWith(` ${rate}`))
-            .flatMap(([, v]) => v.map((x) => x.loopMs)),
-        );
-      console.log(
-        `  throttling check: a fixed loop in the started page took ${fmt(loop(1), 1)} ms at ×1, ${fmt(loop(4), 1)} ms at ×4 ` +
-          `(${fmt(loop(4) / loop(1), 1)}×)`,
-      );
+    }
+  }
+  if (BLOCK_SW) {
+    console.log(
+      "  (the app's service worker script was refused: no worker installed for it; the " +
+        "interception turns the HTTP cache off and slows a worker's fetches: compare cold visits only)",
+    );
+  }
+  for (const why of [...new Set(bad)].slice(0, 5))
+    console.log(`  !!! not counted as a code: ${why}`);
+  const loop = (rate: number) =>
+    median(
+      [...visits.entries()]
+        .filter(([k]) => k.endsWith(` ${rate}`))
+        .flatMap(([, v]) => v.map((x) => x.loopMs)),
+    );
+  console.log(
+    `  throttling check: a fixed loop in the started page took ${fmt(loop(1), 1)} ms at ×1, ${fmt(loop(4), 1)} ms at ×4 ` +
+      `(${fmt(loop(4) / loop(1), 1)}×)`,
+  );
 
-      console.log("(b) bytes (encoded, as transferred; first cold visit at CPU ×1)");
-      for (const target of targets) {
-        const v = firstVisit[target]!;
-        console.log(
-          `  ${target.padEnd(5)} before the first code ${kb(v.bytesBefore)} (page's CDP Network loadingFinished); ` +
-            `whole first visit: page ${kb(v.bytesPage)}, server sent ${kb(v.bytesServer)} ` +
-            `(all the origin's server sent for the visit, a service worker's precache included, until it was idle for 0.6 s)`,
-        );
-      }
-      const coldBytes = (target: Target) =>
-        median(visits.get(`${target} cold 4`)!.map((v) => v.bytesBefore));
-      const warmBytes = (target: Target) =>
-        median(visits.get(`${target} warm 4`)!.map((v) => v.bytesBefore));
+  console.log("(b) bytes (encoded, as transferred; first cold visit at CPU ×1)");
+  for (const target of targets) {
+    const v = firstVisit[target]!;
+    console.log(
+      `  ${target.padEnd(5)} before the first code ${kb(v.bytesBefore)} (page's CDP Network loadingFinished); ` +
+        `whole first visit: page ${kb(v.bytesPage)}, server sent ${kb(v.bytesServer)} ` +
+        `(all the origin's server sent for the visit, a service worker's precache included, until it was idle for 0.6 s)`,
+    );
+  }
+  const coldBytes = (target: Target) =>
+    median(visits.get(`${target} cold 4`)!.map((v) => v.bytesBefore));
+  const warmBytes = (target: Target) =>
+    median(visits.get(`${target} warm 4`)!.map((v) => v.bytesBefore));
+  console.log(
+    `  medians over all ×4 visits before the first code: app cold ${kb(coldBytes("app"))}, warm ${kb(warmBytes("app"))}; ` +
+      `floor cold ${kb(coldBytes("floor"))}, warm ${kb(warmBytes("floor"))}` +
+      (served.base
+        ? `; baseline cold ${kb(coldBytes("base"))}, warm ${kb(warmBytes("base"))}`
+        : ""),
+  );
+  const warmServer = (target: Target) =>
+    median(visits.get(`${target} warm 4`)!.map((v) => v.bytesServer));
+  console.log(
+    `  the server's bytes for a warm ×4 visit (304 revalidations; none for what the worker serves): ` +
+      `app ${kb(warmServer("app"))}, floor ${kb(warmServer("floor"))}`,
+  );
+}
+
+async function benchRows(served: Served, context: BrowserContext): Promise<void> {
+  const floorUrl = `${served.floor.url}floor/`;
+  console.log(
+    "(c) rows' first render against a steady redraw, from a CDP trace of one cold visit per target: the main-thread " +
+      "task holding the injected observer's mark (where the rows went in) plus the next frame's style/layout/paint to its commit",
+  );
+  for (const rate of RATES) {
+    for (const target of (served.base ? ["app", "floor", "base"] : ["app", "floor"]) as Target[]) {
+      const origin = (
+        target === "app" ? served.app : target === "floor" ? served.floor : served.base!
+      ).url;
+      // The floor redraws only in its steady mode (rows in view, a one-second tick).
+      const url = target === "floor" ? `${floorUrl}?steady` : origin;
+      const cost = await rowCosts(context, new URL(origin).origin, url, rate);
+      const perFirst = cost.first / cost.firstRows;
+      const perRedraw = median(cost.redraw) / cost.redrawRows;
       console.log(
-        `  medians over all ×4 visits before the first code: app cold ${kb(coldBytes("app"))}, warm ${kb(warmBytes("app"))}; ` +
-          `floor cold ${kb(coldBytes("floor"))}, warm ${kb(warmBytes("floor"))}` +
-          (served.base
-            ? `; baseline cold ${kb(coldBytes("base"))}, warm ${kb(warmBytes("base"))}`
-            : ""),
-      );
-      const warmServer = (target: Target) =>
-        median(visits.get(`${target} warm 4`)!.map((v) => v.bytesServer));
-      console.log(
-        `  the server's bytes for a warm ×4 visit (304 revalidations; none for what the worker serves): ` +
-          `app ${kb(warmServer("app"))}, floor ${kb(warmServer("floor"))}`,
+        `  CPU ×${rate} ${target.padEnd(5)} first render ${fmt(cost.first, 1)} ms for ${cost.firstRows} rows ` +
+          `(${fmt(perFirst, 2)} ms/row); steady redraw ${cost.redraw.length ? fmt(median(cost.redraw), 2) : "–"} ms ` +
+          `median of ${cost.redraw.length} for ${cost.redrawRows} rows (${fmt(perRedraw, 3)} ms/row); ` +
+          `first / steady per row ${fmt(perFirst / perRedraw, 1)}×`,
       );
     }
-    if (PARTS.has("rows")) {
-      console.log(
-        "(c) rows' first render against a steady redraw, from a CDP trace of one cold visit per target: the main-thread " +
-          "task holding the injected observer's mark (where the rows went in) plus the next frame's style/layout/paint to its commit",
-      );
-      for (const rate of RATES) {
-        for (const target of (served.base
-          ? ["app", "floor", "base"]
-          : ["app", "floor"]) as Target[]) {
-          const origin = (
-            target === "app" ? served.app : target === "floor" ? served.floor : served.base!
-          ).url;
-          // The floor redraws only in its steady mode (rows in view, a one-second tick).
-          const url = target === "floor" ? `${floorUrl}?steady` : origin;
-          const cost = await rowCosts(context, new URL(origin).origin, url, rate);
-          const perFirst = cost.first / cost.firstRows;
-          const perRedraw = median(cost.redraw) / cost.redrawRows;
-          console.log(
-            `  CPU ×${rate} ${target.padEnd(5)} first render ${fmt(cost.first, 1)} ms for ${cost.firstRows} rows ` +
-              `(${fmt(perFirst, 2)} ms/row); steady redraw ${cost.redraw.length ? fmt(median(cost.redraw), 2) : "–"} ms ` +
-              `median of ${cost.redraw.length} for ${cost.redrawRows} rows (${fmt(perRedraw, 3)} ms/row); ` +
-              `first / steady per row ${fmt(perFirst / perRedraw, 1)}×`,
-          );
-        }
-      }
+  }
+}
+
+export async function run(): Promise<void> {
+  const started = Date.now();
+  const served = await buildAndServe();
+  try {
+    for (const count of COUNTS) {
+      if (!PARTS.has("start") && !(PARTS.has("rows") && count === ROW_ACCOUNTS)) continue;
+      await withAccounts(served, count, async (context, byLabel) => {
+        if (PARTS.has("start")) await benchStart(served, context, byLabel, count);
+        if (PARTS.has("rows") && count === ROW_ACCOUNTS) await benchRows(served, context);
+      });
     }
     if (PARTS.has("steady")) {
       const browser = await chromium.launch({
@@ -1028,8 +1143,6 @@ export async function run(): Promise<void> {
     for (const problem of [...new Set(problems)].slice(0, 10)) console.log(`  !!! ${problem}`);
     console.log(`  (startup bench took ${fmt((Date.now() - started) / 1000, 0)} s)`);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
     await served.close();
   }
 }

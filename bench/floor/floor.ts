@@ -2,7 +2,7 @@
 // codes from the same storage, with no framework. It opens the app's IndexedDB
 // layout, deciphers every AES-GCM secret (the label as additional data), computes
 // the codes with the same HMAC library and writes the rows.
-//   floor/           the first 20 accounts, drawn once
+//   floor/           the first 20 accounts, drawn once (with none, the invitation)
 //   floor/?steady    every account in a scrolling list; the rows in view are
 //                    redrawn on a one-second tick; a tap copies the row's code
 import { hmac } from "@noble/hashes/hmac.js";
@@ -61,6 +61,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 async function load(): Promise<Account[]> {
   const db = await request(indexedDB.open("ulvo-authenticator"));
+  if (!db.objectStoreNames.contains("accounts")) {
+    db.close();
+    return [];
+  }
   const tx = db.transaction(["accounts", "keys"], "readonly");
   const accounts = tx.objectStore("accounts");
   const [labels, records, cipher] = await Promise.all([
@@ -103,7 +107,14 @@ function row(account: Account, index: number, now: number): HTMLLIElement {
 
 const accounts = await load();
 
-if (!steady) {
+if (accounts.length === 0) {
+  const heading = document.createElement("h2");
+  heading.textContent = "Accounts";
+  const scan = document.createElement("button");
+  scan.type = "button";
+  scan.textContent = "Scan your QR code";
+  list.replaceWith(heading, scan);
+} else if (!steady) {
   const now = Date.now();
   const fragment = document.createDocumentFragment();
   accounts.slice(0, FIRST_ROWS).forEach((account, i) => fragment.append(row(account, i, now)));

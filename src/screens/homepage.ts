@@ -28,7 +28,7 @@ import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
 import { countdownColour } from "./homepage.colour.ts";
-import { accountRow } from "./homepage.row.ts";
+import { accountRow, rowEvents } from "./homepage.row.ts";
 import { homeStyles } from "./homepage.styles.ts";
 import {
   INSECURE_TEXT,
@@ -292,6 +292,13 @@ export class MyHomePage extends LitElement {
   private readonly _press = new LongPressController<string>(this, (target, label) => {
     void this._delete(target, label);
   });
+  /** The listeners of every row, on the list once (see homepage.row.ts). */
+  private readonly _rowEvents = rowEvents({
+    press: this._press,
+    onTap: (label) => this._onRowClick(label),
+    onCopy: (label) => this._onCopyButton(label),
+    onDelete: (row, label) => void this._delete(row, label),
+  });
   private _drawnSaid = false;
 
   constructor() {
@@ -321,7 +328,17 @@ export class MyHomePage extends LitElement {
     const s = this.state;
     return html`
       ${appBar({ heading: "ULVO Authenticator", leading: "menu", raised: true })}
-      <main class="list">
+      <main
+        class="list"
+        @pointerdown=${this._rowEvents.pointerdown}
+        @pointermove=${this._rowEvents.pointermove}
+        @pointerup=${this._rowEvents.pointerup}
+        @pointercancel=${this._rowEvents.pointercancel}
+        @pointerout=${this._rowEvents.pointerout}
+        @contextmenu=${this._rowEvents.contextmenu}
+        @click=${this._rowEvents.click}
+        @keydown=${this._rowEvents.keydown}
+      >
         ${
           s.loadError !== undefined
             ? this._loadFailed(s.loadError)
@@ -384,15 +401,13 @@ export class MyHomePage extends LitElement {
       code: code.ok ? { ok: true, shown: s._formatCode(code.code) } : code,
       color,
       ring,
-      press: this._press,
-      onTap: () => this._onRowClick(index),
-      onDelete: (target) => void this._delete(target, s.accountNames[index] ?? ""),
-      onCopy: () => this._onCopyButton(index),
     });
   }
 
-  private _onRowClick(index: number): void {
+  private _onRowClick(label: string): void {
     if (!this._press.takeClick()) return;
+    const index = this.state.accountNames.indexOf(label);
+    if (index < 0) return;
     void this.state.copyCode(index).then((copied) => {
       if (copied) this._announceCopied();
     });
@@ -425,7 +440,9 @@ export class MyHomePage extends LitElement {
     target?.focus();
   }
 
-  private _onCopyButton(index: number): void {
+  private _onCopyButton(label: string): void {
+    const index = this.state.accountNames.indexOf(label);
+    if (index < 0) return;
     void this.state.copyCode(index).then((copied) => {
       if (copied) {
         navigatorOf(this).showSnackBar("Code OTP copié", {

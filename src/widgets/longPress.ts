@@ -22,12 +22,11 @@ export class LongPressController<Subject> implements ReactiveController {
     this.cancel();
   }
 
-  /** For `pointerdown` on the pressed element. */
-  start(event: PointerEvent, subject: Subject): void {
+  /** For `pointerdown` on `target`, the pressed element (by default the listener's). */
+  start(event: PointerEvent, subject: Subject, target = event.currentTarget as Element): void {
     if (event.button !== 0) return;
     this.cancel();
     this._pressed = false;
-    const target = event.currentTarget as Element;
     this._press = {
       x: event.clientX,
       y: event.clientY,
@@ -52,12 +51,12 @@ export class LongPressController<Subject> implements ReactiveController {
     this._press = undefined;
   };
 
-  /** For `contextmenu`: the browser's menu never shows; a press not yet reported is. */
-  contextMenu(event: Event, subject: Subject): void {
+  /** For `contextmenu` on `target`: the browser's menu never shows; a press not yet reported is. */
+  contextMenu(event: Event, subject: Subject, target = event.currentTarget as Element): void {
     event.preventDefault();
     if (this._pressed) return;
     this.cancel();
-    this._fire(event.currentTarget as Element, subject);
+    this._fire(target, subject);
   }
 
   /** For `click`: whether it is an ordinary click, not the end of a long press. */

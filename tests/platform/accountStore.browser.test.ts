@@ -2,6 +2,7 @@
 // works on a database of its own; a second provider on the same database stands
 // for the next run of the app (or for a second tab).
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { startEarlyRead } from "../../src/platform/store/earlyRead.ts";
 import { StoreError } from "../../src/platform/store/errors.ts";
 import { STORAGE_NAMES } from "../../src/platform/store/names.ts";
 import { accountStoreProvider } from "../../src/platform/store/store.ts";
@@ -889,5 +890,81 @@ describe("time limit counted from the request", () => {
     await hold.stop();
     await turns(10);
     expect((await accountStoreProvider(name)()).keys()).toEqual(["present"]);
+  });
+});
+
+describe("the page's early read, taken as the first load", () => {
+  // The early read serves the app's own database only: these tests use it, and
+  // delete it afterwards like any other.
+  const name = STORAGE_NAMES.database;
+
+  async function earlyRead(): Promise<void> {
+    opened.push(name);
+    startEarlyRead();
+    const left = (globalThis as Record<string, unknown>)[STORAGE_NAMES.earlyRead] as {
+      snapshot: Promise<unknown>;
+    };
+    await left.snapshot;
+  }
+
+  test("the store lists what was read without reading again, and the hand-over is gone", async () => {
+    opened.push(name);
+    await (await accountStoreProvider(name)()).write("a", SECRET);
+    await earlyRead();
+    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const obtain = accountStoreProvider(name);
+    expect(STORAGE_NAMES.earlyRead in globalThis).toBe(false);
+    const store = await obtain();
+    expect(store.keys().map((key) => [key, store.read(key)])).toEqual([["a", SECRET]]);
+    await turns(5);
+    const reads = transaction.mock.calls.filter(([stores]) => [stores].flat().includes("keys"));
+    expect(reads).toEqual([]);
+    // Writes go through the store's own connection.
+    await store.write("b", "MFRGGZDF");
+    expect((await rawEntries(name)).map(([key]) => key)).toEqual(["a", "b"]);
+  });
+
+  test.each([
+    {
+      change: "another tab adds an account",
+      make: async () => (await accountStoreProvider(name)()).write("b", "MFRGGZDF"),
+      listed: ["a", "b"],
+    },
+    {
+      change: "another tab removes one",
+      make: async () => (await accountStoreProvider(name)()).remove("a"),
+      listed: [],
+    },
+    {
+      change: "the database is deleted",
+      make: () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error ?? new Error("deleteDatabase failed"));
+        }),
+      listed: [],
+    },
+  ])(
+    "$change between the read and the store's start: the list follows within a load",
+    async ({ make, listed }) => {
+      opened.push(name);
+      await (await accountStoreProvider(name)()).write("a", SECRET);
+      await earlyRead();
+      await make();
+      const obtain = accountStoreProvider(name);
+      await expect
+        .poll(async () => (await obtain()).keys(), { interval: 50, timeout: 3_000 })
+        .toEqual(listed);
+    },
+  );
+
+  test("nothing to read on a first visit: no database is made, and the store makes its own", async () => {
+    await earlyRead();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(name);
+    const store = await accountStoreProvider(name)();
+    expect(store.keys()).toEqual([]);
+    await store.write("a", SECRET);
+    expect((await rawEntries(name)).map(([key]) => key)).toEqual(["a"]);
   });
 });

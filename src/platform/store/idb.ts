@@ -70,6 +70,7 @@ export class Connection {
   private _opening: Promise<IDBDatabase> | undefined;
   /** The open has not answered yet. */
   private _pending = false;
+  private _upgraded = false;
 
   constructor(
     private readonly _name: string,
@@ -108,6 +109,11 @@ export class Connection {
     if (!this._pending) this._opening = undefined;
   }
 
+  /** Whether an open had to make the database or add to it. */
+  get upgraded(): boolean {
+    return this._upgraded;
+  }
+
   private async _open(): Promise<IDBDatabase> {
     if (typeof indexedDB === "undefined") {
       throw new DOMException("IndexedDB is not available", "InvalidStateError");
@@ -143,6 +149,7 @@ export class Connection {
         version === undefined ? indexedDB.open(this._name) : indexedDB.open(this._name, version);
       request.onupgradeneeded = () => {
         // Adds what is missing and changes nothing else: every record is kept as it is.
+        this._upgraded = true;
         const db = request.result;
         const { accounts, keys, placeIndex } = STORAGE_NAMES;
         if (!db.objectStoreNames.contains(keys)) db.createObjectStore(keys);

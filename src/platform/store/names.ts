@@ -18,4 +18,6 @@ export const STORAGE_NAMES = {
   accountKeyId: "accounts-id",
   /** Prefix of the BroadcastChannel on which tabs announce committed changes; the database name follows. */
   channelPrefix: "ulvo-store:",
+  /** Property of the page's global where the inline early read leaves what it read (earlyRead.ts). */
+  earlyRead: "__ulvoEarlyRead",
 } as const;

@@ -19,6 +19,7 @@
 // key back when it is missing, and fails when another key has taken its place.
 import type { AccountStore, StoredValue } from "./contract.ts";
 import { OPERATION_TIMEOUT_MS, StoreError, toStoreError, type StoreOperation } from "./errors.ts";
+import { takeEarlyRead } from "./earlyRead.ts";
 import { Connection, requestPersistence } from "./idb.ts";
 import { STORAGE_NAMES } from "./names.ts";
 import { loadOrder } from "./order.ts";
@@ -33,6 +34,7 @@ import {
   readSnapshot,
   type AccountKey,
   type FoundPlain,
+  type Snapshot,
 } from "./transactions.ts";
 
 interface Entry {
@@ -80,14 +82,25 @@ class IndexedDbAccountStore implements AccountStore {
   private _nextChangeId = 0;
   /** Counts loads: enciphering found by one load stops once another has begun. */
   private _generation = 0;
+  /**
+   * What the page's inline script read before this code ran (earlyRead.ts), for
+   * the first load to take instead of reading again; dropped by anything that
+   * makes the view stale before then.
+   */
+  private _early: Promise<Snapshot | undefined> | undefined;
 
   constructor(name: string) {
     this._connection = new Connection(name, () => this._invalidate());
+    const early = takeEarlyRead(name);
+    // The early read's channel has listened since before it read: it becomes this
+    // store's, so that no announcement made in between is lost.
     this._channel =
-      typeof BroadcastChannel === "undefined"
+      early?.channel ??
+      (typeof BroadcastChannel === "undefined"
         ? undefined
-        : new BroadcastChannel(STORAGE_NAMES.channelPrefix + name);
+        : new BroadcastChannel(STORAGE_NAMES.channelPrefix + name));
     if (this._channel) this._channel.onmessage = () => this._invalidate();
+    if (early && !early.changed) this._early = early.snapshot;
   }
 
   keys(): string[] {
@@ -148,6 +161,7 @@ class IndexedDbAccountStore implements AccountStore {
 
   private _invalidate(): void {
     this._stale = true;
+    this._early = undefined;
   }
 
   /**
@@ -228,9 +242,7 @@ class IndexedDbAccountStore implements AccountStore {
     // Changes from here on show in the new view; a fault meanwhile makes it stale.
     this._stale = false;
     const generation = ++this._generation;
-    const db = await this._connection.get();
-    const { storageKeys, records, accountKey: found } = await readSnapshot(db);
-    const accountKey = found ?? (await this._getOrCreateKey(db));
+    const { storageKeys, records, accountKey } = await this._read();
     this._accountKey = accountKey;
     const loaded = await Promise.all(
       storageKeys.map((storageKey, i) => decipherRecord(accountKey.key, storageKey, records[i])),
@@ -255,6 +267,31 @@ class IndexedDbAccountStore implements AccountStore {
     this._view = view;
     this._loaded = true;
     if (plain.length > 0) void this._encipherFound(accountKey, plain, generation);
+  }
+
+  /**
+   * What storage holds, with a cipher key: the early read's snapshot the first
+   * time, when it found a key, else a read of its own (which makes the key on
+   * first use).
+   */
+  private async _read(): Promise<Snapshot & { accountKey: AccountKey }> {
+    const early = await this._early;
+    this._early = undefined;
+    if (early?.accountKey && !this._stale) {
+      // This store's own connection, for its writes and to hear of a deletion or an
+      // upgrade from now on. One that had to make the database or complete it found
+      // another than the one read: the next obtain loads again.
+      void this._connection.get().then(
+        () => {
+          if (this._connection.upgraded) this._invalidate();
+        },
+        () => this._invalidate(),
+      );
+      return { ...early, accountKey: early.accountKey };
+    }
+    const db = await this._connection.get();
+    const snapshot = await readSnapshot(db);
+    return { ...snapshot, accountKey: snapshot.accountKey ?? (await this._getOrCreateKey(db)) };
   }
 
   /**
