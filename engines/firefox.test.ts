@@ -1,7 +1,8 @@
 // The main flows in Firefox, through puppeteer-core over WebDriver BiDi.
+import { accessFlows } from "./accessFlows.ts";
 import { launchFirefox } from "./browsers.ts";
 import { mainFlows } from "./flows.ts";
 import { keysFlows } from "./keysFlows.ts";
 import { engineSuite } from "./suite.ts";
 
-engineSuite("firefox", launchFirefox, [mainFlows, keysFlows]);
+engineSuite("firefox", launchFirefox, [mainFlows, keysFlows, accessFlows]);

@@ -103,7 +103,9 @@ export class Overlay<Result> {
    */
   _tab(event: KeyboardEvent): void {
     const trap = this._options.trap;
-    if (event.key !== "Tab" || !trap) return;
+    // WebKitGTK names Shift+Tab's key "Unidentified" (it is ISO_Left_Tab there):
+    // the key's place still says Tab.
+    if ((event.key !== "Tab" && event.code !== "Tab") || !trap) return;
     // A screen pushed over this one has the keyboard to itself.
     if (this._screen && navigatorOf(this._screen).top !== this._screen) return;
     const controls = trap.controls();
