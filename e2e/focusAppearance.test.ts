@@ -35,6 +35,24 @@ async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
+/**
+ * A screenshot of `clip` once it has stopped changing: two in a row alike. (A
+ * field's outline starts its transition a frame after the focus moved, which a
+ * look at the running animations can miss.)
+ */
+async function steadyShot(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Buffer> {
+  let last = await page.screenshot({ clip, animations: "allow" });
+  for (let i = 0; i < 50; i++) {
+    const next = await page.screenshot({ clip, animations: "allow" });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error("the picture kept changing");
+}
+
 /** Counts, in a blank page, the pixels of two same-sized PNGs whose colours contrast by 3:1 or more. */
 async function contrastingPixels(page: Page, before: Buffer, after: Buffer): Promise<number> {
   const scratch = await page.context().newPage();
@@ -89,10 +107,10 @@ async function measure(page: Page, control: Locator, away: Locator): Promise<Mea
     width: box.width + 2 * MARGIN,
     height: box.height + 2 * MARGIN,
   };
-  const before = await page.screenshot({ clip, animations: "allow" });
+  const before = await steadyShot(page, clip);
   await control.focus();
   await animationsDone(page);
-  const after = await page.screenshot({ clip, animations: "allow" });
+  const after = await steadyShot(page, clip);
   const scale = await page.evaluate(() => devicePixelRatio);
   const changed = (await contrastingPixels(page, before, after)) / scale ** 2;
   // The corner radius the control draws itself with (a round button's is half its size).
@@ -157,6 +175,8 @@ test("dialogs: the key dialog's fields and buttons, the confirmation's buttons",
   const submit = dialog.locator("md-text-button", { hasText: "Submit" });
   const name = dialog.locator("md-outlined-text-field[name=name]");
   await expect(submit).toBeVisible();
+  // Opened: its first field has taken the focus, and nothing moves any more.
+  await expect(dialog.getByRole("textbox", { name: "Entrez votre username" })).toBeFocused();
   await animationsDone(page);
   expectLargeEnough("Submit", await measure(page, submit, name));
   expectLargeEnough("Cancel", await measure(page, cancel, name));
@@ -173,6 +193,12 @@ test("dialogs: the key dialog's fields and buttons, the confirmation's buttons",
   const ok = confirmation.locator("md-text-button", { hasText: "OK" });
   const no = confirmation.locator("md-text-button", { hasText: "Cancel" });
   await expect(ok).toBeVisible();
+  // Opened: the focus has gone into it, and nothing moves any more.
+  await expect
+    .poll(() => confirmation.evaluate((d) => d.contains(document.activeElement)), {
+      intervals: [50],
+    })
+    .toBe(true);
   await animationsDone(page);
   expectLargeEnough("OK", await measure(page, ok, no));
   expectLargeEnough("the confirmation's Cancel", await measure(page, no, ok));
@@ -182,6 +208,10 @@ test("drawer entries, About's scrolling body, How it works' Done, Send email", a
   await page.setViewportSize({ width: 320, height: 640 });
   await page.goto("./");
   await openFromDrawer(page, "About");
+  // Come up: its heading has taken the focus.
+  await expect(
+    page.locator("ulvo-about-page").getByRole("heading", { name: "About", level: 1 }),
+  ).toBeFocused();
   const about = page.getByRole("main", { name: "About" });
   const back = page.locator("ulvo-about-page").getByRole("button", { name: "Back" });
   expectLargeEnough("About's body", await measure(page, about, back));
@@ -193,6 +223,7 @@ test("drawer entries, About's scrolling body, How it works' Done, Send email", a
   expectLargeEnough("a drawer entry", await measure(page, entry, settings));
 
   await openFromDrawer(page, "How it works");
+  await expect(page.locator("ulvo-howitworks-page h1")).toBeFocused();
   const done = page.locator("ulvo-howitworks-page").getByRole("button", { name: "Done" });
   await done.scrollIntoViewIfNeeded();
   // The screen has no other control: the heading takes the focus away.
@@ -203,6 +234,7 @@ test("drawer entries, About's scrolling body, How it works' Done, Send email", a
 
   await openFromDrawer(page, "Send Feedback");
   const feedback = page.locator("ulvo-feedback-page");
+  await expect(feedback.getByRole("heading", { level: 1 })).toBeFocused();
   const send = feedback.getByRole("button", { name: "Send email" });
   const field = feedback.locator("md-outlined-text-field");
   expectLargeEnough("Send email", await measure(page, send, field));

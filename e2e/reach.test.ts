@@ -316,6 +316,12 @@ test("Tab and Shift+Tab in the key dialog and the confirmation go round their co
     hasText: "Do you want to delete this auth code?",
   });
   await expect(confirmation.locator("md-text-button", { hasText: "OK" })).toBeVisible();
+  // Opened: the focus has gone into it.
+  await expect
+    .poll(() => confirmation.evaluate((d) => d.contains(document.activeElement)), {
+      intervals: [50],
+    })
+    .toBe(true);
   await expectTabCycle(page, ["Cancel", "OK"]);
 });
 

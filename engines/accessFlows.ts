@@ -37,6 +37,17 @@ function focusedName(): string {
     .trim();
 }
 
+/** Whether the focus is inside an open dialog (through shadow roots). */
+function focusInDialog(): boolean {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  for (let node: Node | null = active; node;) {
+    if (node instanceof Element && node.localName === "md-dialog") return true;
+    node = node instanceof ShadowRoot ? node.host : node.parentNode;
+  }
+  return false;
+}
+
 /** Whether no animation (a dialog opening, a screen sliding) is running, shadow trees included. */
 function still(): boolean {
   return document.getAnimations().every((a) => a.playState !== "running");
@@ -167,6 +178,10 @@ export const accessFlows: EngineFlows = (app) => {
     await app.tap({ role: "menuitem", name: "Enter a setup key" });
     await app.waitFor({ role: "button", name: "Submit", exact: true });
     await waitStill();
+    await app.waitUntil(
+      "the focus on the name field",
+      async () => (await app.page.evaluate(focusedName, null)) === "Entrez votre username",
+    );
     await expectTabCycle(["Entrez votre username", "Enter your auth code", "Cancel", "Submit"]);
     await app.page.press("Escape");
     await app.waitGone({ role: "dialog", name: "Add your Authenticator code" });
@@ -177,6 +192,10 @@ export const accessFlows: EngineFlows = (app) => {
     await app.page.hold(row.x, row.y, 900);
     await app.waitFor({ role: "button", name: "OK", exact: true });
     await waitStill();
+    // Opened: the focus has gone into it.
+    await app.waitUntil("the focus in the confirmation", () =>
+      app.page.evaluate(focusInDialog, null),
+    );
     await expectTabCycle(["Cancel", "OK"]);
   });
 
