@@ -126,6 +126,10 @@ async function measure(page: Page, control: Locator, away: Locator): Promise<Mea
 }
 
 function expectLargeEnough(what: string, m: Measure): void {
+  test.info().annotations.push({
+    type: "figure",
+    description: `${what}: ${m.changed} of ${m.required} CSS px² (${((100 * m.changed) / m.required).toFixed(0)} %)`,
+  });
   expect
     .soft(m.changed, `${what}: ${m.changed} CSS px² of ${m.required}`)
     .toBeGreaterThanOrEqual(m.required);

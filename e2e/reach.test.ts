@@ -53,16 +53,32 @@ function hitExtent(control: Locator): Promise<{ width: number; height: number }>
     const cy = box.top + box.height / 2;
     const run = (dx: number, dy: number) => {
       let n = 0;
-      while (n < 200 && inside(deepHit(cx + dx * (n + 0.5), cy + dy * (n + 0.5)))) n++;
+      while (n < 200 && inside(deepHit(cx + dx * (n + 1), cy + dy * (n + 1)))) n++;
       return n;
     };
-    return { width: run(-1, 0) + run(1, 0), height: run(0, -1) + run(0, 1) };
+    // Whole px either side of the centre: a box of 43.5 px counts 43 (its edges are
+    // where the next element begins).
+    return { width: run(-1, 0) + 1 + run(1, 0), height: run(0, -1) + 1 + run(0, 1) };
   });
 }
 
-async function expectTarget(what: string, control: Locator): Promise<void> {
+/**
+ * The control's hit area is at least 44 × 44 px, and so is its drawn box unless
+ * `drawnSmaller` (a control whose drawn size is fixed smaller, its hit area beyond it).
+ */
+async function expectTarget(what: string, control: Locator, drawnSmaller = false): Promise<void> {
   await expect(control).toBeVisible();
+  if (!drawnSmaller) {
+    const box = (await control.boundingBox())!;
+    expect
+      .soft(Math.min(box.width, box.height), `${what}: drawn ${box.width} × ${box.height}`)
+      .toBeGreaterThanOrEqual(MIN_TARGET_PX);
+  }
   const extent = await hitExtent(control);
+  test.info().annotations.push({
+    type: "figure",
+    description: `${what}: taps land over ${extent.width} × ${extent.height} px`,
+  });
   expect
     .soft(Math.min(extent.width, extent.height), `${what}: ${extent.width} × ${extent.height}`)
     .toBeGreaterThanOrEqual(MIN_TARGET_PX);
@@ -134,7 +150,7 @@ test.describe("every control takes taps over at least 44 × 44 px", () => {
       await done.scrollIntoViewIfNeeded();
       // Drawn 40 px high, as the screen's design has it; the taps reach 2 px beyond.
       expect((await done.boundingBox())!.height).toBeCloseTo(40, 0);
-      await expectTarget("Done", done);
+      await expectTarget("Done", done, true);
       await page.goBack();
       await expect(page.locator("ulvo-howitworks-page")).toHaveCount(0);
       await openFromDrawer(page, "Send Feedback");
