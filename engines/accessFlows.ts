@@ -236,6 +236,45 @@ export const accessFlows: EngineFlows = (app) => {
     }
   });
 
+  test("the rows tell the list's size and their place in it, at the top and scrolled to the end", async () => {
+    await app.load();
+    await app.page.evaluate(
+      seedPlain,
+      Array.from({ length: 30 }, (_, i) => ({
+        label: `account ${i + 1}`,
+        value: randomSecret().secret,
+      })),
+    );
+    await app.reload();
+    await app.waitFor({ role: "button", name: "account 1: " });
+    const places = () =>
+      app.page.evaluate(() => {
+        const list = document
+          .querySelector("ulvo-app")
+          ?.shadowRoot?.querySelector("ulvo-home-page")
+          ?.shadowRoot?.querySelector("main");
+        return {
+          sizes: [...(list?.querySelectorAll("li") ?? [])].map((li) => li.ariaSetSize),
+          places: [...(list?.querySelectorAll("li") ?? [])].map((li) => Number(li.ariaPosInSet)),
+        };
+      }, null);
+    const top = await places();
+    expect(new Set(top.sizes)).toEqual(new Set(["30"]));
+    expect(top.places[0]).toBe(1);
+    expect(top.places.length).toBeLessThan(30);
+    await app.page.evaluate(() => {
+      const list = document
+        .querySelector("ulvo-app")
+        ?.shadowRoot?.querySelector("ulvo-home-page")
+        ?.shadowRoot?.querySelector("main");
+      list?.scrollTo(0, list.scrollHeight);
+    }, null);
+    await app.waitUntil("the last row drawn", async () => (await places()).places.at(-1) === 30);
+    const end = await places();
+    expect(new Set(end.sizes)).toEqual(new Set(["30"]));
+    expect(end.places).toEqual(end.places.map((_, i) => end.places[0]! + i));
+  });
+
   /** The scrolling region `selector` of the screen `screen`: where it stands, and whether it has the focus. */
   const region = (screen: string, selector: string) =>
     app.page.evaluate(
