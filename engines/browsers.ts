@@ -20,7 +20,9 @@ export const NAMED_KEYS = {
   Enter: "\uE007",
   Tab: "\uE004",
   ArrowDown: "\uE015",
+  Delete: "\uE017",
 } as const;
+const SHIFT = "\uE008";
 export type NamedKey = keyof typeof NAMED_KEYS;
 
 /** A page-side function: its source is sent to the page, so it may use nothing from here. */
@@ -41,8 +43,12 @@ export interface EnginePage {
   hold(x: number, y: number, ms: number): Promise<void>;
   /** Types text into the focused control, key by key. */
   type(text: string): Promise<void>;
-  /** Presses and releases one named key. */
-  press(key: NamedKey): Promise<void>;
+  /** Presses and releases one named key, with Shift held when `shift`. */
+  press(key: NamedKey, shift?: boolean): Promise<void>;
+  /** Runs a script's source in the page, as a script of its own (a library, say). */
+  inject(source: string): Promise<void>;
+  /** Sets the size of the page's viewport, in CSS px. */
+  resize(width: number, height: number): Promise<void>;
   /** What the system clipboard holds. */
   clipboard(): Promise<string>;
   /** How many top-level windows or tabs the browser has open. */
@@ -118,7 +124,15 @@ export async function launchFirefox(): Promise<EnginePage> {
       await page.mouse.up();
     },
     type: (text) => page.keyboard.type(text),
-    press: (key) => page.keyboard.press(key),
+    press: async (key, shift) => {
+      if (shift) await page.keyboard.down("Shift");
+      await page.keyboard.press(key);
+      if (shift) await page.keyboard.up("Shift");
+    },
+    inject: async (source) => {
+      await page.evaluate(source);
+    },
+    resize: (width, height) => page.setViewport({ width, height }),
     // The testing pref lets the page read the clipboard without a paste prompt.
     clipboard: () => page.evaluate(() => navigator.clipboard.readText()),
     windowCount: async () => (await browser.pages()).length,
@@ -302,19 +316,31 @@ export async function launchWebKit(): Promise<EnginePage> {
       ]);
       await browser.releaseActions().catch(() => undefined);
     },
-    press: async (key) => {
+    press: async (key, shift) => {
       const value = NAMED_KEYS[key];
+      const actions = [
+        { type: "keyDown", value },
+        { type: "keyUp", value },
+      ];
       await browser.performActions([
         {
           type: "key",
           id: "keyboard",
-          actions: [
-            { type: "keyDown", value },
-            { type: "keyUp", value },
-          ],
+          actions: shift
+            ? [{ type: "keyDown", value: SHIFT }, ...actions, { type: "keyUp", value: SHIFT }]
+            : actions,
         },
       ]);
       await browser.releaseActions().catch(() => undefined);
+    },
+    inject: async (source) => {
+      await browser.execute(source);
+    },
+    // The window's frame takes some of its size: set it, see what the page got, make up the difference.
+    resize: async (width, height) => {
+      await browser.setWindowSize(width, height);
+      const inner = await browser.execute(() => [innerWidth, innerHeight]);
+      await browser.setWindowSize(width + width - inner[0]!, height + height - inner[1]!);
     },
     clipboard: async () => {
       const { stdout } = await run("xclip", ["-selection", "clipboard", "-o"], {

@@ -161,3 +161,81 @@ export async function serviceWorkerReady(): Promise<boolean> {
   await navigator.serviceWorker.ready;
   return navigator.serviceWorker.controller !== null;
 }
+
+/**
+ * Runs axe-core (injected beforehand) on the document, for the WCAG 2.2 A and AA
+ * rules; answers each violation with the elements it found.
+ */
+export async function runAxe(): Promise<string[]> {
+  type Result = { violations: { id: string; nodes: { target: unknown }[] }[] };
+  const axe = (window as unknown as { axe?: { run(c: Document, o: object): Promise<Result> } }).axe;
+  if (!axe) return ["axe-core is not in the page"];
+  const result = await axe.run(document, {
+    runOnly: {
+      type: "tag",
+      values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"],
+    },
+    resultTypes: ["violations"],
+  });
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`,
+  );
+}
+
+/** Writes accounts into the app's database as plain records, as an older build stored them. */
+export async function seedPlain(accounts: { label: string; value: string }[]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("ulvo-authenticator");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(new Error(String(open.error)));
+  });
+  const tx = db.transaction("accounts", "readwrite");
+  accounts.forEach(({ label, value }, i) =>
+    tx.objectStore("accounts").put({ seq: 1_000_000 + i, value }, label),
+  );
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(new Error(String(tx.error)));
+  });
+  db.close();
+}
+
+/**
+ * What another tab does that keeps storage from answering: it holds a write
+ * transaction open and announces a change, so the app loads again and waits.
+ */
+export async function holdStorage(): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("ulvo-authenticator");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(new Error(String(open.error)));
+  });
+  const tx = db.transaction(["accounts", "keys"], "readwrite");
+  const store = tx.objectStore("keys");
+  const spin = () => {
+    store.get("nothing").onsuccess = spin;
+  };
+  spin();
+  new BroadcastChannel("ulvo-store:ulvo-authenticator").postMessage("changed");
+}
+
+/** The focused element's box and its label, through shadow roots. */
+export function focusedBox(): {
+  name: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+} | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (!active || active === document.body) return null;
+  const box = active.getBoundingClientRect();
+  return {
+    name: active.getAttribute("aria-label") ?? "",
+    top: box.top,
+    bottom: box.bottom,
+    left: box.left,
+    right: box.right,
+  };
+}

@@ -18,6 +18,10 @@ export class AboutPage extends LitElement {
       .body {
         color: #000;
       }
+      .body:focus-visible {
+        outline: 3px solid var(--md-sys-color-primary);
+        outline-offset: -3px;
+      }
       .centred {
         text-align: center;
       }
@@ -89,7 +93,8 @@ export class AboutPage extends LitElement {
   override render() {
     return html`
       <ulvo-app-bar heading="About" leading="back" look="brand"></ulvo-app-bar>
-      <main class="body">
+      <!-- It scrolls and holds no control: a keyboard reaches it to scroll it. -->
+      <main class="body" tabindex="0" aria-label="About">
         <img
           class="logo"
           src="${import.meta.env.BASE_URL}assets/images/ulvologo.png"

@@ -38,7 +38,7 @@ export const homeStyles = [
       margin: 0 auto;
     }
     .scan::part(button) {
-      min-height: 2.5rem;
+      min-height: max(44px, 2.5rem);
       padding: 10px 24px;
       /* A pill at any height. */
       border-radius: 1000px;
@@ -78,9 +78,11 @@ export const homeStyles = [
     .row-main:active {
       background: rgb(0 0 0 / 6%);
     }
+    /* Inside the row, where the next row cannot cover it: 3 px, as an inner ring
+       of 2 px would be smaller than the row's outline. */
     .row-main:focus-visible {
-      outline: 2px solid var(--md-sys-color-primary);
-      outline-offset: -2px;
+      outline: 3px solid var(--md-sys-color-primary);
+      outline-offset: -3px;
     }
     .label {
       display: block;
@@ -136,7 +138,7 @@ export const homeStyles = [
       }
     }
     .copy:focus-visible {
-      outline: 2px solid var(--md-sys-color-primary);
+      outline: 3px solid var(--md-sys-color-primary);
     }
     .ring {
       display: block;
@@ -177,6 +179,13 @@ export const homeStyles = [
   css`
     .list {
       padding-bottom: calc(56px + 2 * 16px);
+    }
+  `,
+  // A row or copy button that takes the focus scrolls clear of the add button too,
+  // whatever lifts the button (a message along the bottom edge).
+  css`
+    .list {
+      scroll-padding-bottom: calc(56px + 2 * 16px + var(--snackbar-lift, 0px));
     }
   `,
   // Forced colours draw no fills or shadows: every button keeps an edge, and the

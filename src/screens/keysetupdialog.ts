@@ -11,6 +11,7 @@ import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
 import { reducedMotion } from "../widgets/motion.ts";
+import { dialogControls } from "../widgets/modal.ts";
 import { Overlay, type Outcome } from "../widgets/overlay.ts";
 
 /** Every label typed by hand starts with this. */
@@ -59,6 +60,9 @@ export class KeySetupDialog extends LitElement {
     onBack: () => {
       if (!this._storing) this._close(false);
     },
+    // Tab stays on the fields and buttons (Material's own trap is off: Firefox
+    // stops on its sentinels).
+    trap: { root: () => this, controls: () => dialogControls(this) },
   });
   private _store: StoreAccount = () => Promise.resolve(ACCEPTED);
 
@@ -87,6 +91,7 @@ export class KeySetupDialog extends LitElement {
     // with the history entry, to restore them, and its session file keeps the secret.
     return html`<md-dialog
       class="key-setup"
+      no-focus-trap
       @cancel=${(event: Event) => event.preventDefault()}
       @closed=${() => this.remove()}
     >

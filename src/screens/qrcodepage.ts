@@ -151,7 +151,7 @@ export class QRCodePage extends LitElement {
         cursor: pointer;
       }
       .back:focus-visible {
-        outline: 2px solid #fff;
+        outline: 3px solid #fff;
         outline-offset: 2px;
       }
       /* Centred while the text fits; a longer one scrolls from its first line. */
@@ -169,6 +169,10 @@ export class QRCodePage extends LitElement {
         text-align: center;
         overflow-wrap: anywhere;
         font: 400 1rem / 1.5 var(--md-ref-typeface-plain);
+      }
+      .result:focus-visible {
+        outline: 3px solid var(--md-sys-color-primary);
+        outline-offset: -3px;
       }
       /* One block, so that the prefix and the isolated text flow as one paragraph. */
       .result .text {
@@ -203,7 +207,8 @@ export class QRCodePage extends LitElement {
             .onReady=${(controller: ScannerController) => s._onQRViewCreated(controller)}
           ></ulvo-qr-scanner-view>
         </div>
-        <div class="result" aria-live="polite">
+        <!-- A long text scrolls here: the keyboard reaches it to scroll it. -->
+        <div class="result" role="region" aria-label="Scanned text" tabindex="0" aria-live="polite">
           <p class="text">
             ${
               s.result === undefined

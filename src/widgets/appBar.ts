@@ -72,9 +72,10 @@ export const appBarStyles = css`
       background: rgb(127 127 127 / 12%);
     }
   }
+  /* 3 px: an inner ring of 2 px around a round button is smaller than its outline. */
   .app-bar button:focus-visible {
-    outline: 2px solid currentColor;
-    outline-offset: -2px;
+    outline: 3px solid currentColor;
+    outline-offset: -3px;
   }
   /* Forced colours draw no fill: an edge shows each button, the ring stands inside it. */
   @media (forced-colors: active) {

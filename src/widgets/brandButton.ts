@@ -11,17 +11,29 @@ export class BrandButton extends LitElement {
       display: inline-block;
     }
     button {
+      position: relative;
       width: 100%;
       border: 0;
       background: var(--md-sys-color-primary);
       color: #fff;
       cursor: pointer;
     }
+    /* The hit area is at least 44 px either way, beyond a smaller drawn box. */
+    button::after {
+      content: "";
+      position: absolute;
+      top: 50%;
+      left: 50%;
+      width: max(100%, 44px);
+      height: max(100%, 44px);
+      transform: translate(-50%, -50%);
+    }
     button:active {
       box-shadow: none;
     }
+    /* 3 px: a 2 px ring round a pill's ends is smaller than its outline. */
     button:focus-visible {
-      outline: 2px solid var(--md-sys-color-primary);
+      outline: 3px solid var(--md-sys-color-primary);
       outline-offset: 2px;
     }
     /* Forced colours take the brand fill away: an edge keeps the button a button. */

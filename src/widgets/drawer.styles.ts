@@ -70,9 +70,10 @@ export const drawerStyles = css`
   .dragging .scrim {
     transition: none;
   }
+  /* Below the app bar, whose menu button would lose the taps on its first 16 px. */
   .edge {
     position: absolute;
-    top: 0;
+    top: calc(64px + env(safe-area-inset-top, 0px));
     bottom: 0;
     left: 0;
     width: ${EDGE}px;

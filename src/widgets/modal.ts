@@ -15,6 +15,15 @@ export interface Modal<Result> {
   close(result: Result, focusTo?: HTMLElement): void;
 }
 
+/** What Tab stops on in a dialog: its enabled buttons and fields, in order. */
+export function dialogControls(dialog: HTMLElement): HTMLElement[] {
+  return [
+    ...dialog.querySelectorAll<HTMLElement>(
+      "md-outlined-text-field, md-text-button, button, input, textarea",
+    ),
+  ].filter((control) => !control.hasAttribute("disabled"));
+}
+
 /**
  * Renders the `md-dialog` of `template` into the document over `from`'s screen
  * and opens it; it leaves the document once closed. `onBack` runs on the back
@@ -34,7 +43,13 @@ export function openModal<Result>(
   // A tap on the scrim asks through `cancel`: refused. So is the browser's own
   // Escape, which the navigator has already turned into the back action.
   dialog.addEventListener("cancel", (event) => event.preventDefault());
-  const overlay = new Overlay<Result>({ onBack: () => onBack(modal), trap: undefined });
+  // The overlay keeps the focus on the dialog's own controls: Material's trap
+  // would add two sentinels that Firefox stops on as Tab stops of their own.
+  dialog.noFocusTrap = true;
+  const overlay = new Overlay<Result>({
+    onBack: () => onBack(modal),
+    trap: { root: () => dialog, controls: () => dialogControls(dialog) },
+  });
   const closed = new Promise<void>((resolve) =>
     dialog.addEventListener(
       "closed",

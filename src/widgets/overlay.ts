@@ -96,25 +96,27 @@ export class Overlay<Result> {
     return this._options.root?.() ?? this._options.trap?.root();
   }
 
-  /** Tab and Shift+Tab wrap around the trap's controls. */
+  /**
+   * Tab and Shift+Tab step through the trap's controls and wrap around at either
+   * end; nothing else inside the overlay (a scroller, a library's focus
+   * sentinels) is a stop.
+   */
   _tab(event: KeyboardEvent): void {
     const trap = this._options.trap;
-    if (event.key !== "Tab" || !trap) return;
+    // WebKitGTK names Shift+Tab's key "Unidentified" (it is ISO_Left_Tab there):
+    // the key's place still says Tab.
+    if ((event.key !== "Tab" && event.code !== "Tab") || !trap) return;
     // A screen pushed over this one has the keyboard to itself.
     if (this._screen && navigatorOf(this._screen).top !== this._screen) return;
     const controls = trap.controls();
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (!first || !last) return;
+    if (controls.length === 0) return;
     const active = deepActiveElement();
-    // -1: the focus is on the overlay itself (as right after opening) or outside it.
-    const at = active ? controls.indexOf(active) : -1;
-    if (event.shiftKey && at <= 0) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (at === -1 || at === controls.length - 1)) {
-      event.preventDefault();
-      first.focus();
-    }
+    // A control may be a host whose inner element holds the focus. -1: the focus is
+    // on the overlay itself (as right after opening) or outside it.
+    const at = active ? controls.findIndex((control) => containsDeep(control, active)) : -1;
+    const step = event.shiftKey ? -1 : 1;
+    const next = at === -1 ? (event.shiftKey ? controls.length - 1 : 0) : at + step;
+    event.preventDefault();
+    controls[(next + controls.length) % controls.length]?.focus();
   }
 }

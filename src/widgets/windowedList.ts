@@ -118,7 +118,21 @@ export class WindowedList implements ReactiveController {
     for (let i = first; i < last; i++) indices.push(i);
     const height = pitch > 0 && count > 0 ? (count - 1) * pitch + rowHeight : 0;
     return html`<ul class="rows" ${cssProps({ height: `${height}px` })}>
-      ${repeat(indices, key, (i) => html`<li class="row" ${cssProps({ top: `${i * pitch}px` })}>${row(i)}</li>`)}
+      ${repeat(
+        indices,
+        key,
+        // Only the rows near the view are drawn: each tells assistive technology
+        // how long the whole list is and where it stands in it.
+        (i) =>
+          html`<li
+            class="row"
+            aria-setsize=${count}
+            aria-posinset=${i + 1}
+            ${cssProps({ top: `${i * pitch}px` })}
+          >
+            ${row(i)}
+          </li>`,
+      )}
     </ul>`;
   }
 
