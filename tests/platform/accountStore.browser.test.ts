@@ -176,6 +176,23 @@ describe("write, list, read and remove", () => {
     expect(third.read("mid")).toBe("MZXW6YTB");
   });
 
+  test("every write, rewrite and removal is committed with strict durability", async () => {
+    // A resolved write must survive a power cut, which no test can stage: the
+    // transactions must at least ask the browser to flush to disk before completing.
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    const opened = vi.spyOn(IDBDatabase.prototype, "transaction");
+    await store.write("a", SECRET);
+    await store.write("a", "MFRGGZDF");
+    await store.write("b", SECRET);
+    await store.remove("a");
+    const writes = opened.mock.results
+      .map((result) => result.value as IDBTransaction)
+      .filter((tx) => tx.mode === "readwrite");
+    expect(writes.length).toBeGreaterThanOrEqual(4);
+    expect(writes.map((tx) => tx.durability)).toEqual(writes.map(() => "strict"));
+  });
+
   test("removing an absent key resolves and changes nothing", async () => {
     const name = freshName();
     const store = await accountStoreProvider(name)();

@@ -60,6 +60,9 @@ describe("drawer overlay", () => {
     const nav = mountNavigator();
     const screen = await openOn(nav);
     expect(nav.atRest).toBe(false);
+    // On the only screen too: the entry kept above the page's own, so that a back
+    // gesture closes the drawer instead of leaving the app.
+    expect(history.pushState).toHaveBeenLastCalledWith({ ulvoBackTrap: true }, "");
     nav.handleBack();
     await vi.waitFor(() => expect(screen.open).toBe(false), { interval: 20, timeout: 5000 });
     await screen.updateComplete;
