@@ -282,6 +282,14 @@ test("a tab left on the old release with its drawer open reloads onto the new on
     const { page, context, deployment } = session;
     await waitReadyOffline(page, precacheManifest(dirs.A));
     await openDrawer(page);
+    // Whatever this document says about rest from now on, kept across its reload.
+    await page.evaluate(() => {
+      document.addEventListener("ulvo-rest-change", (event) => {
+        const seen = JSON.parse(sessionStorage.getItem("rest-seen-on-A") ?? "[]") as boolean[];
+        seen.push(event.atRest);
+        sessionStorage.setItem("rest-seen-on-A", JSON.stringify(seen));
+      });
+    });
     await session.deployment.serve("B");
     // A second tab lets B in: B's worker takes over both tabs and drops A's files.
     const second = await context.newPage();
@@ -297,6 +305,9 @@ test("a tab left on the old release with its drawer open reloads onto the new on
     await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
     await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
     expect(session.navigations()).toBe(2);
+    // The reload's own step back off the kept history entry was no back action:
+    // the old document's drawer stayed open until it went.
+    expect(await page.evaluate(() => sessionStorage.getItem("rest-seen-on-A"))).toBe(null);
     // Back as before the reload: first to the home screen with its drawer open, then
     // the drawer closes.
     await page.goBack();
