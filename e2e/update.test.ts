@@ -236,9 +236,17 @@ test("the QR screen holds the new release back; the next start applies it", asyn
     await holdStill(page);
     expect(await release(page)).toBe("A");
     expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    // The start on A that lets B in readies no scanner of A's: B's worker deletes those files.
+    const scannerFilesOfA: string[] = [];
+    page.on("request", (request) => {
+      const file = new URL(request.url()).pathname;
+      if (/\/(qrcodepage|decoder|zxing_reader)[^/]*-a\.[a-z]+$/.test(file))
+        scannerFilesOfA.push(file);
+    });
     await page.reload();
     await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
     await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    expect(scannerFilesOfA).toEqual([]);
   } finally {
     await close(session);
   }
