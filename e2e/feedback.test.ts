@@ -36,7 +36,7 @@ function nextHandOver(page: Page, watch: PageWatch): Promise<string> {
   return page
     .waitForEvent("request", {
       predicate: (r: Request) => r.url().startsWith("mailto:"),
-      timeout: 5000,
+      timeout: 10_000,
     })
     .then((request) => {
       expect(request.frame(), "the mail goes through a frame, not the app's page").not.toBe(

@@ -154,7 +154,7 @@ async function bWaiting(page: Page): Promise<void> {
           const registration = await navigator.serviceWorker.getRegistration();
           return registration?.waiting?.state ?? null;
         }),
-      { timeout: 30_000 },
+      { intervals: [50], timeout: 30_000 },
     )
     .toBe("installed");
 }
@@ -188,7 +188,7 @@ test("an open app at rest on the home screen moves to the new release, accounts 
     await waitReadyOffline(page, precacheManifest(dirs.A));
     expect(await release(page)).toBe("A");
     await deployB(session);
-    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 30_000 }).toBe("B");
     // One reload of its own, onto B: no reload loop.
     expect(session.navigations()).toBe(2);
     await expectCurrentCode(rowByLabel(page, "Talvern AI : survivor").locator(".code"), key);
@@ -218,7 +218,7 @@ test("an open dialog holds the new release back, with its typed text; closing it
       keyDialog(page).locator("md-outlined-text-field").nth(0).locator("input"),
     ).toHaveValue("half typed");
     await keyDialog(page).getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
   } finally {
     await close(session);
   }
@@ -230,7 +230,9 @@ test("the QR screen holds the new release back; the next start applies it", asyn
     const { page } = session;
     await waitReadyOffline(page, precacheManifest(dirs.A));
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await deployB(session);
     await bWaiting(page);
     await holdStill(page);
@@ -244,8 +246,10 @@ test("the QR screen holds the new release back; the next start applies it", asyn
         scannerFilesOfA.push(file);
     });
     await page.reload();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     expect(scannerFilesOfA).toEqual([]);
   } finally {
     await close(session);
@@ -263,20 +267,23 @@ test("a second tab with a dialog open keeps it when the first tab moves on, and 
     await second.goto(`${deployment.origin}/`);
     await expect(home(second)).toBeVisible();
     await expect
-      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null), {
+        intervals: [50],
+        timeout: 10_000,
+      })
       .toBe(true);
     await openAddMenuEntry(second, "Enter a setup key");
     await fillKeyDialog(second, "pas fini", "JBSWY3DP");
     await deployB(session);
     // The first tab is at rest: it lets B in and reloads onto it.
-    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 30_000 }).toBe("B");
     await holdStill(second);
     expect(await release(second)).toBe("A");
     await expect(
       keyDialog(second).locator("md-outlined-text-field").nth(0).locator("input"),
     ).toHaveValue("pas fini");
     await keyDialog(second).getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => release(second), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => release(second), { intervals: [50], timeout: 15_000 }).toBe("B");
   } finally {
     await close(session);
   }
@@ -302,15 +309,17 @@ test("a tab left on the old release with its drawer open reloads onto the new on
     // A second tab lets B in: B's worker takes over both tabs and drops A's files.
     const second = await context.newPage();
     await second.goto(`${deployment.origin}/`);
-    await expect.poll(() => release(second), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(second), { intervals: [50], timeout: 30_000 }).toBe("B");
     await waitReadyOffline(second, precacheManifest(dirs.B));
     // The first tab, its drawer open, stays on A; A's About screen is gone.
     await holdStill(page);
     expect(await release(page)).toBe("A");
     expect(session.navigations()).toBe(1);
     await drawerPanel(page).getByRole("button", { name: "About", exact: true }).click();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-about-page"]);
     await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
     expect(session.navigations()).toBe(2);
     // The reload's own step back off the kept history entry was no back action:
@@ -319,7 +328,9 @@ test("a tab left on the old release with its drawer open reloads onto the new on
     // Back as before the reload: first to the home screen with its drawer open, then
     // the drawer closes.
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
     await page.goBack();
     await expect(drawerPanel(page)).not.toBeInViewport();

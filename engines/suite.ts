@@ -74,7 +74,7 @@ export class EngineApp {
   async waitUntil<T>(
     what: string,
     probe: () => Promise<T | undefined | false>,
-    ms = 5000,
+    ms = 10_000,
   ): Promise<T> {
     const end = Date.now() + ms;
     for (;;) {

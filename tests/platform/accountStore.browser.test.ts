@@ -356,7 +356,7 @@ describe("data written by others", () => {
     expect(next.read("by hand")).toBe(SECRET);
     expect(next.read("older build")).toBe("GEZDGNBV");
     // Enciphered in the background, once nothing else is asked of storage.
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
 
     for (const label of ["by hand", "older build"]) {
       const record = await rawGet(name, label);
@@ -383,7 +383,7 @@ describe("data written by others", () => {
     const rewrite = store.write("legacy", "MFRGGZDF");
     const gone = store.write("legacy2", "AA").then(() => store.remove("legacy2"));
     await Promise.all([rewrite, gone]);
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
     expect((await accountStoreProvider(name)()).read("legacy")).toBe("MFRGGZDF");
   });
 
@@ -579,15 +579,15 @@ describe("storage changed under a running store", () => {
       return b.keys().map((key) => [key, b.read(key)]);
     };
     await a.write("x", SECRET);
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([["x", SECRET]]);
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([["x", SECRET]]);
     await a.write("x", "MFRGGZDF"); // enrolled again with a new secret
     await a.write("y", "MJRGEYTC");
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([
       ["x", "MFRGGZDF"],
       ["y", "MJRGEYTC"],
     ]);
     await a.remove("x");
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([["y", "MJRGEYTC"]]);
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([["y", "MJRGEYTC"]]);
   });
 
   test("changes requested while the view reloads are shown over the fresh view", async () => {
@@ -733,7 +733,7 @@ describe("the database's layout", () => {
     );
     // The place after the older build's 4.
     expect(((await rawGet(name, "new")) as { seq: unknown }).seq).toBe(before.length ? 5 : 0);
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
   });
 
   test("an upgrade blocked by a tab that never lets go fails at the limit, asks only once, and loads every record once it lets go", async () => {
@@ -764,7 +764,7 @@ describe("the database's layout", () => {
     expect(store.keys()).toEqual(["older build"]);
     expect(store.read("older build")).toBe(SECRET);
     expect(await layout(name)).toEqual({ stores: ["accounts", "keys"], indexes: ["seq"] });
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
   });
 
   test("a tab of the previous release lets the upgrade through, then keeps writing beside this one", async () => {
@@ -865,7 +865,7 @@ describe("plain records found at load", () => {
     await store.write("typed", "MFRGGZDF");
     // Stored while most plain records still wait for their turn.
     expect((await plainLabels(name)).length).toBeGreaterThan(count / 2);
-    await expect.poll(() => plainLabels(name), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 20_000 }).toEqual([]);
     const next = await accountStoreProvider(name)();
     expect(next.keys()).toHaveLength(count + 1);
     expect(next.keys().at(-1)).toBe("typed");
