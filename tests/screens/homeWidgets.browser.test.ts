@@ -149,6 +149,21 @@ describe("long press", () => {
     expect(host.press.takeClick()).toBe(true);
   });
 
+  test("a press of another button, or one whose host leaves the page, is no long press", () => {
+    vi.useFakeTimers();
+    const host = new PressHost();
+    document.body.append(host);
+    // The right or middle button: the context menu speaks for a right press.
+    host.press.start(new PointerEvent("pointerdown", { button: 2 }), "right");
+    vi.advanceTimersByTime(600);
+    expect(host.pressed).toEqual([]);
+    // The row's screen is replaced while the finger is still down.
+    host.press.start(pointer("pointerdown"), "gone");
+    host.remove();
+    vi.advanceTimersByTime(600);
+    expect(host.pressed).toEqual([]);
+  });
+
   test("the context menu counts as a long press, once, and the browser's menu never shows", () => {
     vi.useFakeTimers();
     const host = new PressHost();
