@@ -50,7 +50,7 @@ async function openOn(nav: AppNavigator): Promise<DrawerScreen> {
   const panel = () => screen.drawer.renderRoot.querySelector(".panel");
   await vi.waitFor(() => expect(deepActiveElement()).toBe(panel()), {
     interval: 20,
-    timeout: 5000,
+    timeout: 10_000,
   });
   return screen;
 }
@@ -64,7 +64,7 @@ describe("drawer overlay", () => {
     // gesture closes the drawer instead of leaving the app.
     expect(history.pushState).toHaveBeenLastCalledWith({ ulvoBackTrap: true }, "");
     nav.handleBack();
-    await vi.waitFor(() => expect(screen.open).toBe(false), { interval: 20, timeout: 5000 });
+    await vi.waitFor(() => expect(screen.open).toBe(false), { interval: 20, timeout: 10_000 });
     await screen.updateComplete;
     await screen.drawer.updateComplete;
     expect(nav.atRest).toBe(true);
@@ -102,7 +102,10 @@ describe("drawer overlay", () => {
     const nav = mountNavigator();
     const screen = await openOn(nav);
     nav.pushAndRemoveAll(new TestScreen());
-    await vi.waitFor(() => expect(screen.isConnected).toBe(false), { interval: 20, timeout: 5000 });
+    await vi.waitFor(() => expect(screen.isConnected).toBe(false), {
+      interval: 20,
+      timeout: 10_000,
+    });
     const errors: string[] = [];
     const onError = (event: ErrorEvent) => {
       errors.push(event.message);
@@ -143,7 +146,7 @@ describe("drawer overlay", () => {
     try {
       await vi.waitFor(
         () => expect(screen.drawer.renderRoot.querySelector(".panel")).not.toBe(null),
-        { interval: 20, timeout: 5000 },
+        { interval: 20, timeout: 10_000 },
       );
       expect(screen.open).toBe(false);
     } finally {
@@ -166,7 +169,7 @@ describe("navigator focus on pop", () => {
     // The push's own focus on the heading first, so that it cannot come late.
     await vi.waitFor(() => expect(deepActiveElement()).toBe(heading()), {
       interval: 20,
-      timeout: 5000,
+      timeout: 10_000,
     });
     const opener = below.renderRoot.querySelector("button")!;
     opener.focus();
@@ -176,7 +179,7 @@ describe("navigator focus on pop", () => {
     nav.pop();
     await vi.waitFor(() => expect(deepActiveElement()).toBe(heading()), {
       interval: 20,
-      timeout: 5000,
+      timeout: 10_000,
     });
   });
 

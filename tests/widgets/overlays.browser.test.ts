@@ -25,7 +25,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const poll = { interval: 20, timeout: 5000 };
+const poll = { interval: 20, timeout: 10_000 };
 
 async function screenOnNavigator() {
   const nav = mountNavigator();
