@@ -130,10 +130,17 @@ async function openReleaseA(browser: Browser): Promise<Session> {
   return { deployment, context, page, watch, navigations: () => navigations };
 }
 
-/** The release the page runs; asked during a reload, "(reloading)". */
+/**
+ * The release the page runs, once its document has loaded (the load that
+ * `navigations` counts has then fired); asked before that, "(reloading)".
+ */
 const release = (page: Page) =>
   page
-    .evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute("content"))
+    .evaluate(() =>
+      document.readyState === "complete"
+        ? document.querySelector('meta[name="release"]')?.getAttribute("content")
+        : "(reloading)",
+    )
     .catch(() => "(reloading)");
 
 /** Deploys B and asks for an update check, as the browser does on its own. */
