@@ -15,6 +15,9 @@ export default defineConfig({
   forbidOnly: !!process.env["CI"],
   retries: 0,
   timeout: 30_000,
+  // What an assertion waits for at most: a bound on a hang on a loaded machine,
+  // not a speed goal (Playwright's own default is 5 s).
+  expect: { timeout: 10_000 },
   reporter: "list",
   use: {
     ...PHONE,

@@ -234,7 +234,9 @@ test("QR code screen, waiting and after a code it cannot read", async ({ baseURL
     const page = await camera.context.newPage();
     await page.goto(`${origin}/`);
     await openAddMenuEntry(page, "Scan a QR Code");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await expect(page.locator("ulvo-qr-code-page ulvo-qr-scanner-view")).toBeVisible();
     await page.waitForTimeout(500);
     // Still open at moderate: the screen has no level-one heading ("page-has-heading-one").

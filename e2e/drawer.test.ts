@@ -85,7 +85,10 @@ test.describe("content", () => {
     await expect(header).toHaveCSS("background-color", "rgb(103, 58, 183)");
     const logo = header.locator('img[src="/assets/images/ulvologo.png"]');
     await expect
-      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        intervals: [50],
+        timeout: 10_000,
+      })
       .toBeGreaterThan(0);
     expect(await logo.boundingBox()).toMatchObject({ width: 100, height: 100 });
     const title = header.locator("h2");
@@ -153,8 +156,9 @@ test.describe("drawn on first use", () => {
     await openDrawer(page);
     await expect(panel(page).locator(".header img")).toHaveJSProperty("complete", true);
     await expect
-      .poll(async () =>
-        (await fetched(page)).filter((url) => /ulvologo|roboto-latin-700/.test(url)),
+      .poll(
+        async () => (await fetched(page)).filter((url) => /ulvologo|roboto-latin-700/.test(url)),
+        { intervals: [50], timeout: 10_000 },
       )
       .toHaveLength(2);
   });
@@ -176,10 +180,13 @@ test.describe("drawn on first use", () => {
     }
     // The finger went 120 px: so much of the panel shows, as it follows.
     await expect
-      .poll(async () => {
-        const box = await panel(page).boundingBox();
-        return box ? Math.round(box.x + box.width) : null;
-      })
+      .poll(
+        async () => {
+          const box = await panel(page).boundingBox();
+          return box ? Math.round(box.x + box.width) : null;
+        },
+        { intervals: [50], timeout: 10_000 },
+      )
       .toBe(120);
     // Released past 40 % of the panel, it opens whatever the finger's speed; at
     // 120 px (39 %) opening would hang on the flick's speed, which load changes.
@@ -225,7 +232,7 @@ test.describe("opening and closing", () => {
     await page.keyboard.press("Enter");
     await expectOpen(page);
     const focusInside = () => drawer(page).evaluate((el) => el.shadowRoot!.activeElement !== null);
-    await expect.poll(focusInside).toBe(true);
+    await expect.poll(focusInside, { intervals: [50], timeout: 10_000 }).toBe(true);
     // Tab stays inside while it is open.
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");

@@ -29,7 +29,12 @@ test("role and name lookups, the stack and the message bar, through shadow roots
 
   await addAccountByHand(page, "alice", randomSecret().secret);
   const rowQuery = { role: "button", name: "Talvern AI : alice: " };
-  await expect.poll(async () => (await run(findByRole, rowQuery)).length).toBe(1);
+  await expect
+    .poll(async () => (await run(findByRole, rowQuery)).length, {
+      intervals: [50],
+      timeout: 10_000,
+    })
+    .toBe(1);
   const [row] = await run(findByRole, rowQuery);
   expect(row?.text).toMatch(/^Talvern AI : alice \d{3} \d{3}$/);
   // The centre a pointer aims at is inside the drawn row.
@@ -46,7 +51,9 @@ test("role and name lookups, the stack and the message bar, through shadow roots
 
   // The copy button copies and the message bar says so.
   await page.getByRole("button", { name: "Copy the code of Talvern AI : alice" }).click();
-  await expect.poll(() => run(statusMessages, undefined)).toEqual(["Code OTP copié"]);
+  await expect
+    .poll(() => run(statusMessages, undefined), { intervals: [50], timeout: 10_000 })
+    .toEqual(["Code OTP copié"]);
 
   // A screen pushed over the home screen hides it: its buttons are out of reach.
   await openFromDrawer(page, "About");

@@ -54,13 +54,16 @@ test("the add button: 56 px at the bottom right, rounded, raised, named, and its
   // Where the menu's surface comes to rest once it has opened: 110 px above the
   // button's top, its right edge on the button's.
   await expect
-    .poll(async () => {
-      const surface = await menu.evaluate((el) => {
-        const r = el.shadowRoot!.querySelector(".menu")!.getBoundingClientRect();
-        return { top: r.top, right: r.right };
-      });
-      return { above: Math.round(box.y - surface.top), right: Math.round(surface.right) };
-    })
+    .poll(
+      async () => {
+        const surface = await menu.evaluate((el) => {
+          const r = el.shadowRoot!.querySelector(".menu")!.getBoundingClientRect();
+          return { top: r.top, right: r.right };
+        });
+        return { above: Math.round(box.y - surface.top), right: Math.round(surface.right) };
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
     .toEqual({ above: 110, right: Math.round(box.x + box.width) });
 });
 
@@ -73,17 +76,21 @@ test("the add button's state layer shows under the pointer and when pressed; its
   const box = (await fab.boundingBox())!;
 
   await page.mouse.move(box.x + 28, box.y + 28);
-  await expect.poll(async () => (await look(fab)).layerOpacity).toBeCloseTo(0.08);
+  await expect
+    .poll(async () => (await look(fab)).layerOpacity, { intervals: [50], timeout: 10_000 })
+    .toBeCloseTo(0.08);
   // The shadow rises over 280 ms.
   await expect
-    .poll(async () => (await look(fab)).shadows)
+    .poll(async () => (await look(fab)).shadows, { intervals: [50], timeout: 10_000 })
     .toEqual(["rgb(0, 0, 0) 0px 2px 3px 0px", "rgb(0, 0, 0) 0px 6px 10px 4px"]);
   const hovered = await look(fab);
   expect(hovered.layerColour).toBe("rgb(103, 58, 183)"); // the brand colour
   expect(hovered.outline).toBe("none");
 
   await page.mouse.down();
-  await expect.poll(async () => (await look(fab)).layerOpacity).toBeCloseTo(0.12);
+  await expect
+    .poll(async () => (await look(fab)).layerOpacity, { intervals: [50], timeout: 10_000 })
+    .toBeCloseTo(0.12);
   // Focused by the pointer: no ring.
   expect((await look(fab)).outline).toBe("none");
   await page.mouse.move(0, 300);

@@ -16,6 +16,7 @@ import {
   drawerPanel,
   home,
   openFromDrawer,
+  snackbar,
   snackbarBar,
   stack,
 } from "../testing/driver/index.ts";
@@ -35,7 +36,7 @@ function nextHandOver(page: Page, watch: PageWatch): Promise<string> {
   return page
     .waitForEvent("request", {
       predicate: (r: Request) => r.url().startsWith("mailto:"),
-      timeout: 5000,
+      timeout: 10_000,
     })
     .then((request) => {
       expect(request.frame(), "the mail goes through a frame, not the app's page").not.toBe(
@@ -203,6 +204,35 @@ test("an empty field still opens the mail, with nothing after &body=", async ({ 
   const handOver = nextHandOver(page, watch);
   await sendButton(screen).click();
   expect(await handOver).toBe(PREFIX);
+});
+
+// The web launcher hands over a URI of up to 262,144 characters (256 Ki); past
+// that a browser or phone would drop it in silence, so the app says it cannot.
+const MAX_URI = 262_144;
+
+test("a mail at the length limit is handed over; a longer one says it cannot open the mail and keeps the text", async ({
+  page,
+  watch,
+}) => {
+  const screen = await openFromDrawer(page, "Send Feedback");
+  const longest = "x".repeat(MAX_URI - PREFIX.length);
+  await textarea(screen).fill(longest);
+  const handOver = nextHandOver(page, watch);
+  await sendButton(screen).click();
+  expect((await handOver).length).toBe(MAX_URI);
+  await expect(snackbarBar(page)).toHaveCount(0);
+
+  // 400,000 "é": 2.4 MB once encoded, past every limit.
+  const accents = "é".repeat(400_000);
+  await textarea(screen).fill(accents);
+  await sendButton(screen).click();
+  await expect(snackbar(page)).toHaveText("Impossible d'ouvrir l'application e-mail", {
+    timeout: 10_000,
+  });
+  const kept = await textarea(screen).evaluate((t: HTMLTextAreaElement) => t.value);
+  expect(kept === accents, "the field keeps all 400,000 letters").toBe(true);
+  expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-feedback-page"]);
+  // No hand-over was tried: the fixture fails on any request outside the app's origin.
 });
 
 test("leaving and opening the screen again shows an empty field", async ({ page, watch }) => {

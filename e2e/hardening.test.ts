@@ -132,7 +132,9 @@ test.describe("another site that frames the app", () => {
         }
         // Chromium puts its error page in the refused frame: none of the app's scripts
         // is fetched, no element of it exists.
-        await expect.poll(() => page.frames()[1]?.url()).toBe("chrome-error://chromewebdata/");
+        await expect
+          .poll(() => page.frames()[1]?.url(), { intervals: [50], timeout: 10_000 })
+          .toBe("chrome-error://chromewebdata/");
         await page.waitForTimeout(500);
         expect(watch.offOrigin.filter((url) => url.startsWith(app) && url !== app)).toEqual([]);
         expect(watch.problems).toEqual([

@@ -49,7 +49,10 @@ test.describe("start", () => {
     await expect(shown.getByRole("heading", { name: "Accounts" })).toBeVisible();
     const image = shown.locator('img[src="/assets/images/scan%20qrcode.png"]');
     await expect
-      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalHeight))
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalHeight), {
+        intervals: [50],
+        timeout: 10_000,
+      })
       .toBeGreaterThan(0);
     const picture = await shown.locator("img").boundingBox();
     expect(picture?.height).toBe(300);
@@ -370,7 +373,9 @@ test.describe("manual key entry", () => {
     await keyInput(page, 1).fill("JBSWY3DPEHPK3PXP");
     await page.goBack();
     await expect(keyDialog(page)).toHaveCount(0);
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await openAddMenuEntry(page, "Enter a setup key");
     await keyInput(page, 0).fill("gone too");
     await page.keyboard.press("Escape");
@@ -428,9 +433,13 @@ test("accounts and their order survive a reload", async ({ page }) => {
 test("the system back action pops a pushed screen", async ({ page }) => {
   await page.goto("./");
   await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page"]);
   await expect(invitation(page)).toBeVisible();
 });
 
@@ -444,9 +453,13 @@ test("the add menu opens again after coming back from the QR screen it opened", 
     const scan = page.getByRole("menuitem", { name: "Scan a QR Code" });
     await expect(scan, `the menu in round ${round}`).toBeVisible();
     await scan.click();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
   }
   await openAddMenuEntry(page, "Enter a setup key");
   await expect(keyDialog(page)).toBeVisible();

@@ -102,7 +102,9 @@ for (const { title, frame, cases } of groups) {
       await page.goto(`${appOrigin()}/`);
       await home(page).getByRole("button", { name: "Scan your QR code" }).click();
       await expect(snackbarBar(page)).toHaveText(MESSAGE, { timeout: 10_000 });
-      await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual(["ulvo-home-page"]);
+      await expect
+        .poll(() => stack(page), { intervals: [50], timeout: 30_000 })
+        .toEqual(["ulvo-home-page"]);
 
       const logs = camera.watch.logs;
       const scans = logs.flatMap((line, i) => (line.startsWith(SCANNED) ? [i] : []));
@@ -123,10 +125,13 @@ for (const { title, frame, cases } of groups) {
       await expect(rowLabels(page)).toHaveText([label]);
       await expect(rows(page).locator("img")).toHaveCount(0);
       await expect
-        .poll(async () => {
-          const shown = await rowCodes(page).textContent();
-          return shown === spaced(expectedCode(real.key, Date.now()));
-        })
+        .poll(
+          async () => {
+            const shown = await rowCodes(page).textContent();
+            return shown === spaced(expectedCode(real.key, Date.now()));
+          },
+          { intervals: [50], timeout: 10_000 },
+        )
         .toBe(true);
       expect(await storedRecords(page)).toBe(1);
       expectClean(camera.watch);

@@ -87,7 +87,9 @@ test("hostile labels: one line per row, escaped, each code inside its own row; t
       return 0;
     });
     expect(prefixLines).toBe(1);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
 
     const all = [...SEEDED, { label: SCANNED_LABEL, shown: "first⟨U+000A⟩second⟨U+000A⟩third" }];
     await expect(rows(page)).toHaveCount(all.length);

@@ -55,7 +55,10 @@ async function backToHome(page: Page): Promise<void> {
 
 async function imageLoaded(image: Locator): Promise<void> {
   await expect
-    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+      intervals: [50],
+      timeout: 10_000,
+    })
     .toBeGreaterThan(0);
 }
 
@@ -236,10 +239,13 @@ test.describe("How it works", () => {
       await page.setViewportSize({ width, height });
       // Layout works in 1/64 px: "85 %" is within a tenth of a pixel.
       await expect
-        .poll(async () => {
-          const b = (await done.boundingBox())!;
-          return [Math.abs(b.width - width * 0.85) < 0.1, b.height];
-        })
+        .poll(
+          async () => {
+            const b = (await done.boundingBox())!;
+            return [Math.abs(b.width - width * 0.85) < 0.1, b.height];
+          },
+          { intervals: [50], timeout: 10_000 },
+        )
         .toEqual([true, 40]);
     }
   });

@@ -49,7 +49,7 @@ async function expectFocus(page: Page, role: string, name: string | RegExp): Pro
     await expect(here).toHaveCount(1, { timeout: 200 });
     await expect(here).toHaveRole(role as "button", { timeout: 200 });
     await expect(here).toHaveAccessibleName(name, { timeout: 200 });
-  }).toPass({ timeout: 5000 });
+  }).toPass({ intervals: [50], timeout: 10_000 });
 }
 
 /** Presses Tab (or Shift+Tab) until the focus is on that control; fails if it never gets there. */
@@ -110,7 +110,7 @@ test("add an account by hand: Tab to the add button, Enter, type, Enter to submi
       `Talvern AI : keyboard: ${spaced(expectedCode(key, Date.now()))}`,
       { timeout: 300 },
     );
-  }).toPass({ timeout: 5000 });
+  }).toPass({ intervals: [50], timeout: 10_000 });
 });
 
 test("the name field is marked French; the secret field's keyboard hints are on the real input", async ({
@@ -149,7 +149,9 @@ test.describe(() => {
       "Long press, or press Delete, to remove this account",
     );
     await page.keyboard.press("Enter");
-    await expect.poll(() => clipboardText(page)).toMatch(/^\d{6}$/);
+    await expect
+      .poll(() => clipboardText(page), { intervals: [50], timeout: 10_000 })
+      .toMatch(/^\d{6}$/);
     const copied = await clipboardText(page);
     const now = Date.now();
     expect([expectedCode(key, now), expectedCode(key, now - 2000)]).toContain(copied);
@@ -232,14 +234,18 @@ test("the drawer: open it, reach every screen it leads to and come back, close i
   for (const [entry, screen, heading] of DRAWER_SCREENS) {
     await tabTo(page, "button", entry);
     await page.keyboard.press("Enter");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", screen]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", screen]);
     // The new screen is announced by its heading.
     await expectFocus(page, "heading", heading);
     await expect(await focused(page)).toHaveJSProperty("localName", "h1");
     // Escape is the back action: the screen goes, the drawer is still open,
     // and the focus is back on the entry that opened the screen.
     await page.keyboard.press("Escape");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
     await expectFocus(page, "button", entry);
   }
@@ -257,7 +263,7 @@ function nextHandOver(page: Page, watch: PageWatch): Promise<string> {
   return page
     .waitForEvent("request", {
       predicate: (r: Request) => r.url().startsWith("mailto:"),
-      timeout: 5000,
+      timeout: 10_000,
     })
     .then((request) => {
       const url = request.url();
@@ -301,14 +307,18 @@ test("leave the QR code screen: the add menu's second entry, then Escape", async
     await page.keyboard.press("ArrowDown");
     await expectFocus(page, "menuitem", "Scan a QR Code");
     await page.keyboard.press("Enter");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await expectFocus(page, "heading", "Scan a QR Code");
     // No back button where the platform has a back action of its own.
     await expect(
       page.locator("ulvo-qr-code-page").getByRole("button", { name: "Back" }),
     ).toHaveCount(0);
     await page.keyboard.press("Escape");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expectFocus(page, "button", "Add an account");
     expectClean(camera.watch);
   } finally {

@@ -127,7 +127,10 @@ test.describe("rows", () => {
 
       await setRootFontSize(page, "200%");
       await expect
-        .poll(async () => (await drawnRows(page))[0]?.height ?? 0)
+        .poll(async () => (await drawnRows(page))[0]?.height ?? 0, {
+          intervals: [50],
+          timeout: 10_000,
+        })
         .toBeGreaterThan(normal);
       const large = await expectRowsInPitch(page);
       expect(large).toBeGreaterThan(1.5 * normal);
@@ -142,7 +145,12 @@ test.describe("rows", () => {
       await expectRowsInPitch(page);
 
       await setRootFontSize(page, "");
-      await expect.poll(async () => (await drawnRows(page))[0]?.height ?? 0).toBe(normal);
+      await expect
+        .poll(async () => (await drawnRows(page))[0]?.height ?? 0, {
+          intervals: [50],
+          timeout: 10_000,
+        })
+        .toBe(normal);
       await expectRowsInPitch(page);
       expectClean(browser.watch);
     } finally {

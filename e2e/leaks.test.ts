@@ -45,15 +45,19 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 async function visitQrScreen(page: Page): Promise<void> {
   await home(page).getByRole("button", { name: "Scan your QR code" }).click();
   // The visit counts once the camera is showing in the view.
-  await page.waitForFunction(() => {
-    const view = document
-      .querySelector("ulvo-app")
-      ?.shadowRoot?.querySelector("ulvo-navigator")
-      ?.querySelector("ulvo-qr-code-page")
-      ?.shadowRoot?.querySelector("ulvo-qr-scanner-view");
-    const video = view?.shadowRoot?.querySelector("video");
-    return !!video && video.readyState >= 2 && !video.paused;
-  });
+  await page.waitForFunction(
+    () => {
+      const view = document
+        .querySelector("ulvo-app")
+        ?.shadowRoot?.querySelector("ulvo-navigator")
+        ?.querySelector("ulvo-qr-code-page")
+        ?.shadowRoot?.querySelector("ulvo-qr-scanner-view");
+      const video = view?.shadowRoot?.querySelector("video");
+      return !!video && video.readyState >= 2 && !video.paused;
+    },
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
 }

@@ -30,9 +30,14 @@ test("two QR codes in one camera frame are both enrolled", async () => {
     const page = await camera.context.newPage();
     await page.goto(`${appOrigin()}/`);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
     await expect
-      .poll(async () => (await rows(page).locator(".label").allTextContents()).sort())
+      .poll(() => stack(page), { intervals: [50], timeout: 15_000 })
+      .toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(async () => (await rows(page).locator(".label").allTextContents()).sort(), {
+        intervals: [50],
+        timeout: 10_000,
+      })
       .toEqual(["droite", "gauche"]);
     // Each under its own secret, not one code's secret stored twice.
     await expectCurrentCode(rowByLabel(page, "gauche").locator(".code"), first.key);

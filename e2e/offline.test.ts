@@ -109,7 +109,9 @@ test("the worker is registered only after the first code is on screen", async ({
   await page.reload();
   const seen = () =>
     page.evaluate(() => (window as unknown as { startSeen: Record<string, number> }).startSeen);
-  await expect.poll(async () => Object.keys(await seen()).sort()).toEqual(["code", "register"]);
+  await expect
+    .poll(async () => Object.keys(await seen()).sort(), { intervals: [50], timeout: 10_000 })
+    .toEqual(["code", "register"]);
   const { code, register } = await seen();
   expect(register!).toBeGreaterThan(code!);
 });
@@ -130,17 +132,23 @@ test("after one visit the app starts with the network off, and every screen show
     await openFromDrawer(page, entry);
     await expectMediaLoaded(page, entry);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
   }
   // Back from a drawer screen shows the drawer again.
   await page.keyboard.press("Escape");
   await expect(home(page).locator("ulvo-drawer")).not.toHaveAttribute("open");
   await openAddMenuEntry(page, "Scan a QR Code");
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
   await expect(page.locator("ulvo-qr-code-page").getByText("Scan a code")).toBeVisible();
   await expectMediaLoaded(page);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page"]);
   await openAddMenuEntry(page, "Enter a setup key");
   await expect(keyDialog(page)).toBeVisible();
 });
@@ -160,7 +168,9 @@ test("offline, the camera screen still decodes and enrols a code", async () => {
     await expect(home(page)).toBeVisible();
     await expectMediaLoaded(page);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 15_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(rows(page).locator(".label")).toHaveText(["offline-scan"]);
     expectClean(camera.watch);
   } finally {

@@ -41,7 +41,7 @@ export async function waitReadyOffline(page: Page, manifest: readonly string[]):
           }
           return urls.filter((url) => !cached.has(new URL(url, location.href).pathname));
         }, manifest),
-      { timeout: 20_000, message: "manifest files not cached yet" },
+      { intervals: [50], timeout: 20_000, message: "manifest files not cached yet" },
     )
     .toEqual([]);
 }
@@ -83,6 +83,10 @@ export function brokenMedia(page: Page): Promise<string[]> {
 /** Waits until every image of the top screen and every font in use has loaded. */
 export async function expectMediaLoaded(page: Page, what = "the top screen"): Promise<void> {
   await expect
-    .poll(() => brokenMedia(page), { message: `pictures and fonts of ${what}` })
+    .poll(() => brokenMedia(page), {
+      intervals: [50],
+      timeout: 10_000,
+      message: `pictures and fonts of ${what}`,
+    })
     .toEqual([]);
 }

@@ -110,7 +110,9 @@ test("a reload while the key dialog held the back entry: the first back action l
   await openApp(page);
   await openAddMenuEntry(page, "Enter a setup key");
   await expect(keyDialog(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => history.length)).toBe(3);
+  await expect
+    .poll(() => page.evaluate(() => history.length), { intervals: [50], timeout: 10_000 })
+    .toBe(3);
   await page.reload();
   await expect(home(page)).toBeVisible();
   await historySettled(page);
@@ -141,9 +143,13 @@ test("Escape on a screen pushed over the open drawer pops only that screen", asy
   await openApp(page);
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "About", exact: true }).click();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page", "ulvo-about-page"]);
   await page.keyboard.press("Escape");
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page"]);
   await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
   // The drawer still holds the back action: back closes it and stays in the app.
   await page.goBack();
@@ -206,7 +212,9 @@ test.describe("the QR code screen's own back button", () => {
         }, standalone);
         await openApp(page);
         await openAddMenuEntry(page, "Scan a QR Code");
-        await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+        await expect
+          .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+          .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
         const screen = page.locator("ulvo-qr-code-page");
         await expect(
           screen.getByRole("heading", { level: 1, name: "Scan a QR Code" }),
@@ -227,7 +235,9 @@ test.describe("the QR code screen's own back button", () => {
         expect(box.y + box.height).toBeLessThan(camBox.y + camBox.height);
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
         await back.click();
-        await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+        await expect
+          .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+          .toEqual(["ulvo-home-page"]);
         await expect(addButton(page)).toBeFocused();
         expectClean(camera.watch);
       } finally {

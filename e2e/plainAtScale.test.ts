@@ -97,6 +97,7 @@ test("3,000 plain records of an older build: a typed account is stored at once, 
       // The enciphering goes on after the restart, to the last record.
       await expect
         .poll(async () => (await accountRecords(page)).filter((r) => !r.enciphered).length, {
+          intervals: [50],
           timeout: 60_000,
         })
         .toBe(0);

@@ -63,7 +63,9 @@ test("a scanned enrolment code stores the account and leaves one fresh home scre
       "QRText: ulvoauth://totp/Talvern%20AI%3Aalice%40example.com?secret=",
     );
     await expect(resultText(page)).not.toContainText(secret);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(rowLabels(page)).toHaveText([label]);
     await expectCurrentCode(rowCodes(page), key);
     // Every report of the code while it was in view started its own enrolment:
@@ -93,7 +95,9 @@ test("a code reported many times in view ends with one account and a single home
     async (page, camera) => {
       await openAddMenuEntry(page, "Scan a QR Code");
       await expect(qrPage(page)).toBeVisible();
-      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+      await expect
+        .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+        .toEqual(["ulvo-home-page"]);
       const names = camera.watch.logs.filter(
         (line) => line === `####################Name: ${label}`,
       );
@@ -119,11 +123,14 @@ test("the back action during the one-second wait keeps the account and does not 
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
     await expect
       .poll(() => camera.watch.logs.some((l) => l.startsWith("####################Name: ")), {
+        intervals: [50],
         timeout: 10_000,
       })
       .toBe(true);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await page.waitForTimeout(2000);
     expect(await stack(page)).toEqual(["ulvo-home-page"]);
     await expect(page.locator("ulvo-home-page")).toHaveAttribute("data-original", "yes");
@@ -159,7 +166,9 @@ for (const { name, picture } of [
       expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
       await expect(resultText(page)).toContainText("QRText: ");
       // Then the real code arrives in the same camera stream.
-      await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(["ulvo-home-page"]);
+      await expect
+        .poll(() => stack(page), { intervals: [50], timeout: 15_000 })
+        .toEqual(["ulvo-home-page"]);
       await expect(rowLabels(page)).toHaveText(["after"]);
       expect(camera.watch.logs.join("\n")).not.toContain(secret);
     });
@@ -208,7 +217,9 @@ test("once the first screen is drawn the decoder starts ahead of the camera, and
     const page = await camera.context.newPage();
     const seen = () => page.evaluate(() => (window as unknown as { warmSeen: Seen }).warmSeen);
     await page.goto(`${appOrigin()}/`);
-    await expect.poll(async () => (await seen()).workers.length).toBe(1);
+    await expect
+      .poll(async () => (await seen()).workers.length, { intervals: [50], timeout: 10_000 })
+      .toBe(1);
     await page.waitForTimeout(1000);
     const before = await seen();
     expect(before.workers).toHaveLength(1);
@@ -217,7 +228,9 @@ test("once the first screen is drawn the decoder starts ahead of the camera, and
     expect(before.invitation).toBeGreaterThan(0);
     expect(before.camera).toBe(0);
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(rowLabels(page)).toHaveText([label]);
     const after = await seen();
     expect(after.camera).toBe(1);

@@ -112,6 +112,7 @@ test("1,000 accounts: ticks without long tasks, a tap copies at once, every draw
   // transactions: with the disk shared by a whole parallel suite this can take a while.
   await expect
     .poll(async () => (await accountRecords(page)).filter((r) => r.enciphered).length, {
+      intervals: [50],
       timeout: 60_000,
     })
     .toBe(COUNT);

@@ -74,13 +74,16 @@ async function withScanner(
 
 function firstCode(page: Page, timeout = 10_000) {
   return page
-    .waitForFunction(() => window.harness.events[0], undefined, { timeout })
+    .waitForFunction(() => window.harness.events[0], undefined, { polling: 50, timeout })
     .then((handle) => handle.jsonValue());
 }
 
 test("the fake camera's video plays in the view, under the app's policy", async () => {
   await withScanner({ picture: { kind: "blank" }, seconds: 1 }, async (page) => {
-    await page.waitForFunction(() => window.harness.readyCalls === 1);
+    await page.waitForFunction(() => window.harness.readyCalls === 1, undefined, {
+      polling: 50,
+      timeout: 10_000,
+    });
     const video = await page.evaluate(() => {
       const v = window.harness.video()!;
       return {
@@ -153,7 +156,7 @@ test("reports every code of a frame: two QR codes side by side", async () => {
       await page.waitForFunction(
         (wanted) => wanted.every((t) => window.harness.events.some((e) => e.code === t)),
         texts,
-        { timeout: 10_000 },
+        { polling: 50, timeout: 10_000 },
       );
       // Both come from one frame: they arrive together, not on alternate reads.
       const firstTwo = await page.evaluate(() => window.harness.events.slice(0, 2));
@@ -167,6 +170,7 @@ test("reports a code again and again while it stays in view", async () => {
   await withScanner({ picture: { kind: "qr", text: "encore" } }, async (page) => {
     await firstCode(page);
     await page.waitForFunction(() => window.harness.events.length >= 5, undefined, {
+      polling: 50,
       timeout: 10_000,
     });
     const codes = await page.evaluate(() => window.harness.events.map((e) => e.code));
@@ -280,6 +284,7 @@ test("a view put back into the page starts a new camera session with a new contr
       document.body.append(h.view!);
     });
     await page.waitForFunction(() => window.harness.readyCalls === 2, undefined, {
+      polling: 50,
       timeout: 10_000,
     });
     expect(await firstCode(page)).toMatchObject({ code: "bis" });
@@ -309,12 +314,16 @@ test("a callback given after the camera started still receives the controller", 
       await page.evaluate(() => {
         document.body.append(document.createElement("ulvo-qr-scanner-view"));
       });
-      await page.waitForFunction(() => {
-        const video = document
-          .querySelector("ulvo-qr-scanner-view")!
-          .shadowRoot!.querySelector("video")!;
-        return video.videoWidth > 0 && !video.paused;
-      });
+      await page.waitForFunction(
+        () => {
+          const video = document
+            .querySelector("ulvo-qr-scanner-view")!
+            .shadowRoot!.querySelector("video")!;
+          return video.videoWidth > 0 && !video.paused;
+        },
+        undefined,
+        { polling: 50, timeout: 10_000 },
+      );
       const code = await page.evaluate(
         () =>
           new Promise<string | null>((resolve) => {
@@ -341,6 +350,7 @@ test("resuming after the camera's track was stopped opens the camera again", asy
     expect(await page.evaluate(() => window.harness.events.length)).toBe(stopped);
     await page.evaluate(() => window.harness.controller!.resumeCamera());
     await page.waitForFunction((n) => window.harness.events.length > n, stopped, {
+      polling: 50,
       timeout: 10_000,
     });
     const tracks = await page.evaluate(() =>
@@ -355,7 +365,10 @@ test("resuming a camera that was never paused resolves and keeps scanning", asyn
     await firstCode(page);
     await page.evaluate(() => window.harness.controller!.resumeCamera());
     const n = await page.evaluate(() => window.harness.events.length);
-    await page.waitForFunction((k) => window.harness.events.length > k, n, { timeout: 10_000 });
+    await page.waitForFunction((k) => window.harness.events.length > k, n, {
+      polling: 50,
+      timeout: 10_000,
+    });
   });
 });
 
@@ -420,7 +433,10 @@ test("the decoder loads only with the view, from the page's own origin, and ends
 
 test("the overlay dims the picture outside a clear 250×250 window with blue corner brackets", async () => {
   await withScanner({ picture: { kind: "blank" }, seconds: 1 }, async (page) => {
-    await page.waitForFunction(() => window.harness.readyCalls === 1);
+    await page.waitForFunction(() => window.harness.readyCalls === 1, undefined, {
+      polling: 50,
+      timeout: 10_000,
+    });
     const box = (await page.locator("ulvo-qr-scanner-view").boundingBox())!;
     // The host fills five sixths of the 915-pixel-high page, as the enrolment screen sizes it.
     expect(box).toEqual({ x: 0, y: 0, width: 412, height: 762.5 });

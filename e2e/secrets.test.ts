@@ -107,7 +107,9 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       // The browser saves its session (history entries with their form state) a
       // little after a page changes: once for the start, and once more while the
       // field holds the secret.
-      await expect.poll(() => sessionSaved(dir), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => sessionSaved(dir), { intervals: [50], timeout: 10_000 })
+        .toBeGreaterThan(0);
       const started = sessionSaved(dir);
 
       // The dialog's field must show what is typed; once the dialog is gone, nothing may.
@@ -116,6 +118,7 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
       expect(await pageText(page), "the typed secret shows in its field").toContain(typed.secret);
       await expect
         .poll(() => sessionSaved(dir), {
+          intervals: [50],
           timeout: 10_000,
           message: "the session saved while the field holds the secret",
         })
@@ -132,7 +135,9 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
         timeout: 10_000,
       });
       texts.push(await pageText(page));
-      await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(["ulvo-home-page"]);
+      await expect
+        .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+        .toEqual(["ulvo-home-page"]);
       await expect(rowLabels(page)).toHaveText([
         `Talvern AI : ${typedName}`,
         `Talvern AI : ${typedName}-2`,

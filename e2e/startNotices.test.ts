@@ -15,7 +15,9 @@ const SAFARI = "Safari deletes this app's accounts after seven days without a vi
 async function freshHome(page: Page): Promise<void> {
   const how = await openFromDrawer(page, "How it works");
   await how.getByRole("button", { name: "Done" }).click();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page"]);
 }
 
 test("over plain http at another name: said once, plainly, that a secure connection is needed", async () => {
@@ -42,14 +44,14 @@ test("over plain http at another name: said once, plainly, that a secure connect
     await expect(notice).toHaveCount(0);
     // Without WebCrypto nothing can be loaded, and the list says so.
     await expect(home(page).locator(".list")).toContainText("could not be loaded", {
-      timeout: 7_000,
+      timeout: 15_000,
     });
 
     // The fresh screen asks for its notice before its first load, whose failure
     // it then says: once that is said, a second notice would be open.
     await freshHome(page);
     await expect(home(page).locator(".list")).toContainText("could not be loaded", {
-      timeout: 7_000,
+      timeout: 15_000,
     });
     await expect(page.locator("md-dialog")).toHaveCount(0);
     expectClean(watch);

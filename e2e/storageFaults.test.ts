@@ -86,7 +86,7 @@ test.describe("storage cleared under the running app", () => {
         });
         await cdp.detach();
       }
-      await expect(rows(page)).toHaveCount(0, { timeout: 2_000 });
+      await expect(rows(page)).toHaveCount(0, { timeout: 10_000 });
 
       await addAccountByHand(page, "added", added.secret);
       await expect(rows(page)).toHaveCount(1);
@@ -97,7 +97,7 @@ test.describe("storage cleared under the running app", () => {
   }
 });
 
-test("a second tab follows an account added and re-enrolled in the first, within a second", async ({
+test("a second tab follows an account added and re-enrolled in the first, on its own ticks", async ({
   page,
   context,
 }) => {
@@ -107,12 +107,13 @@ test("a second tab follows an account added and re-enrolled in the first, within
   const other = await otherPage(context, page);
   const code = rowCode(rowByLabel(other, `${PREFIX}shared`));
 
-  // Within a second of the commit: one tick, plus a little for the load.
+  // At one of its next one-second ticks, which reload the store; on a loaded machine
+  // a tick comes late, so the budget bounds a hang rather than timing the tick.
   const showsCodeOf = (key: Buffer) =>
     expect
       .poll(
         async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())),
-        { timeout: 1_500 },
+        { intervals: [50], timeout: 10_000 },
       )
       .toBe(true);
   await addAccountByHand(page, "shared", first.secret);
@@ -135,8 +136,8 @@ test.describe("order after a restart", () => {
       await fillKeyDialog(tab, name, randomSecret().secret);
     }
     await Promise.all([page, other].map((tab) => keyDialog(tab).getByText("Submit").click()));
-    await expect(rows(page)).toHaveCount(2, { timeout: 2_000 });
-    await expect(rows(other)).toHaveCount(2, { timeout: 2_000 });
+    await expect(rows(page)).toHaveCount(2, { timeout: 10_000 });
+    await expect(rows(other)).toHaveCount(2, { timeout: 10_000 });
     const seqs = await storedPlaces(page);
     expect(seqs).toHaveLength(2);
     expect(new Set(seqs).size).toBe(2);

@@ -62,11 +62,14 @@ async function holdStores(context: BrowserContext, front: Page): Promise<() => P
 /** Waits until `row` shows the node:crypto code of `key` at the page's own clock (which the test drives). */
 async function expectCodeAtPageTime(page: Page, label: string, key: Buffer): Promise<void> {
   await expect
-    .poll(async () => {
-      const now = await page.evaluate(() => Date.now());
-      const shown = await rowByLabel(page, label).locator(".code").textContent();
-      return shown?.trim() === spaced(expectedCode(key, now));
-    })
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => Date.now());
+        const shown = await rowByLabel(page, label).locator(".code").textContent();
+        return shown?.trim() === spaced(expectedCode(key, now));
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
     .toBe(true);
 }
 

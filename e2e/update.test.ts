@@ -130,10 +130,17 @@ async function openReleaseA(browser: Browser): Promise<Session> {
   return { deployment, context, page, watch, navigations: () => navigations };
 }
 
-/** The release the page runs; asked during a reload, "(reloading)". */
+/**
+ * The release the page runs, once its document has loaded (the load that
+ * `navigations` counts has then fired); asked before that, "(reloading)".
+ */
 const release = (page: Page) =>
   page
-    .evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute("content"))
+    .evaluate(() =>
+      document.readyState === "complete"
+        ? document.querySelector('meta[name="release"]')?.getAttribute("content")
+        : "(reloading)",
+    )
     .catch(() => "(reloading)");
 
 /** Deploys B and asks for an update check, as the browser does on its own. */
@@ -154,7 +161,7 @@ async function bWaiting(page: Page): Promise<void> {
           const registration = await navigator.serviceWorker.getRegistration();
           return registration?.waiting?.state ?? null;
         }),
-      { timeout: 30_000 },
+      { intervals: [50], timeout: 30_000 },
     )
     .toBe("installed");
 }
@@ -188,7 +195,7 @@ test("an open app at rest on the home screen moves to the new release, accounts 
     await waitReadyOffline(page, precacheManifest(dirs.A));
     expect(await release(page)).toBe("A");
     await deployB(session);
-    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 30_000 }).toBe("B");
     // One reload of its own, onto B: no reload loop.
     expect(session.navigations()).toBe(2);
     await expectCurrentCode(rowByLabel(page, "Talvern AI : survivor").locator(".code"), key);
@@ -218,7 +225,7 @@ test("an open dialog holds the new release back, with its typed text; closing it
       keyDialog(page).locator("md-outlined-text-field").nth(0).locator("input"),
     ).toHaveValue("half typed");
     await keyDialog(page).getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
   } finally {
     await close(session);
   }
@@ -230,15 +237,27 @@ test("the QR screen holds the new release back; the next start applies it", asyn
     const { page } = session;
     await waitReadyOffline(page, precacheManifest(dirs.A));
     await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
     await deployB(session);
     await bWaiting(page);
     await holdStill(page);
     expect(await release(page)).toBe("A");
     expect(await stack(page)).toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+    // The start on A that lets B in readies no scanner of A's: B's worker deletes those files.
+    const scannerFilesOfA: string[] = [];
+    page.on("request", (request) => {
+      const file = new URL(request.url()).pathname;
+      if (/\/(qrcodepage|decoder|zxing_reader)[^/]*-a\.[a-z]+$/.test(file))
+        scannerFilesOfA.push(file);
+    });
     await page.reload();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
+    expect(scannerFilesOfA).toEqual([]);
   } finally {
     await close(session);
   }
@@ -255,20 +274,23 @@ test("a second tab with a dialog open keeps it when the first tab moves on, and 
     await second.goto(`${deployment.origin}/`);
     await expect(home(second)).toBeVisible();
     await expect
-      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null), {
+        intervals: [50],
+        timeout: 10_000,
+      })
       .toBe(true);
     await openAddMenuEntry(second, "Enter a setup key");
     await fillKeyDialog(second, "pas fini", "JBSWY3DP");
     await deployB(session);
     // The first tab is at rest: it lets B in and reloads onto it.
-    await expect.poll(() => release(page), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(page), { intervals: [50], timeout: 30_000 }).toBe("B");
     await holdStill(second);
     expect(await release(second)).toBe("A");
     await expect(
       keyDialog(second).locator("md-outlined-text-field").nth(0).locator("input"),
     ).toHaveValue("pas fini");
     await keyDialog(second).getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => release(second), { timeout: 15_000 }).toBe("B");
+    await expect.poll(() => release(second), { intervals: [50], timeout: 15_000 }).toBe("B");
   } finally {
     await close(session);
   }
@@ -282,25 +304,40 @@ test("a tab left on the old release with its drawer open reloads onto the new on
     const { page, context, deployment } = session;
     await waitReadyOffline(page, precacheManifest(dirs.A));
     await openDrawer(page);
+    // Whatever this document says about rest from now on, kept across its reload.
+    await page.evaluate(() => {
+      document.addEventListener("ulvo-rest-change", (event) => {
+        const seen = JSON.parse(sessionStorage.getItem("rest-seen-on-A") ?? "[]") as boolean[];
+        seen.push(event.atRest);
+        sessionStorage.setItem("rest-seen-on-A", JSON.stringify(seen));
+      });
+    });
     await session.deployment.serve("B");
     // A second tab lets B in: B's worker takes over both tabs and drops A's files.
     const second = await context.newPage();
     await second.goto(`${deployment.origin}/`);
-    await expect.poll(() => release(second), { timeout: 30_000 }).toBe("B");
+    await expect.poll(() => release(second), { intervals: [50], timeout: 30_000 }).toBe("B");
     await waitReadyOffline(second, precacheManifest(dirs.B));
     // The first tab, its drawer open, stays on A; A's About screen is gone.
     await holdStill(page);
     expect(await release(page)).toBe("A");
     expect(session.navigations()).toBe(1);
     await drawerPanel(page).getByRole("button", { name: "About", exact: true }).click();
-    await expect.poll(() => release(page), { timeout: 15_000 }).toBe("B");
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page", "ulvo-about-page"]);
+    await expect.poll(() => release(page), { intervals: [50], timeout: 15_000 }).toBe("B");
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page", "ulvo-about-page"]);
     await expect(page.locator("ulvo-about-page")).toBeInViewport({ ratio: 1 });
     expect(session.navigations()).toBe(2);
+    // The reload's own step back off the kept history entry was no back action:
+    // the old document's drawer stayed open until it went.
+    expect(await page.evaluate(() => sessionStorage.getItem("rest-seen-on-A"))).toBe(null);
     // Back as before the reload: first to the home screen with its drawer open, then
     // the drawer closes.
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
     await expect(drawerPanel(page)).toBeInViewport({ ratio: 1 });
     await page.goBack();
     await expect(drawerPanel(page)).not.toBeInViewport();

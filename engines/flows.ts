@@ -7,7 +7,10 @@ import { expectedCode, spaced } from "../testing/reference/hotp.ts";
 import {
   allScreens,
   feedCamera,
+  fieldHolds,
   fieldValue,
+  frameUriLengths,
+  putText,
   serviceWorkerReady,
   storedData,
   takeProblems,
@@ -153,6 +156,36 @@ export const mainFlows: EngineFlows = (app) => {
     expect((await app.page.evaluate(takeProblems, null)).problems).toEqual([]);
     await app.tap({ role: "button", name: "Back", exact: true });
     await app.settled(["ulvo-home-page"]);
+  });
+
+  test("a mail at the length limit goes without a word; a longer one says it cannot open the mail", async () => {
+    await app.load();
+    await app.tap({ role: "button", name: "Open navigation menu", exact: true });
+    await app.tap({ role: "button", name: "Send Feedback", exact: true, within: drawer });
+    await app.settled(["ulvo-home-page", "ulvo-feedback-page"]);
+    // The longest URI the app hands over is 262,144 characters; the mail's fixed part is 71.
+    const longest = { name: "Your message", unit: "x", count: 262_144 - 71 };
+    await app.page.evaluate(putText, longest);
+    await app.tap({ role: "button", name: "Send email", exact: true });
+    // The hand-over is done once the URI is in the page's frame: then nothing may be said.
+    await app.waitUntil("the hand-over", async () =>
+      (await app.page.evaluate(frameUriLengths, null)).includes(262_144),
+    );
+    expect(await app.page.evaluate(statusMessages, null)).toEqual([]);
+
+    // 400,000 "é": 2.4 MB once encoded.
+    const accents = { name: "Your message", unit: "é", count: 400_000 };
+    await app.page.evaluate(putText, accents);
+    await app.tap({ role: "button", name: "Send email", exact: true });
+    await app.waitUntil("the message", async () =>
+      (await app.page.evaluate(statusMessages, null)).includes(
+        "Impossible d'ouvrir l'application e-mail",
+      ),
+    );
+    expect(await app.page.evaluate(fieldHolds, accents)).toBe(true);
+    expect(await app.page.evaluate(frameUriLengths, null)).toEqual([262_144]);
+    expect(await app.stack()).toEqual(["ulvo-home-page", "ulvo-feedback-page"]);
+    expect((await app.page.evaluate(takeProblems, null)).problems).toEqual([]);
   });
 
   test("the QR screen reads an enrolment code from the camera and enrols it", async () => {

@@ -96,6 +96,58 @@ export async function storedData(): Promise<{ records: number; strings: string[]
 }
 
 /**
+ * Puts `count` times `unit` into the text field named `name`, found through
+ * shadow roots, as a paste would: the value, then an input event. Typing a long
+ * text key by key would take the driver an hour.
+ */
+export function putText(text: { name: string; unit: string; count: number }): void {
+  const walk = (root: Document | ShadowRoot): HTMLTextAreaElement | HTMLInputElement | null => {
+    for (const el of root.querySelectorAll("*")) {
+      if (
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+        el.getAttribute("aria-label") === text.name
+      ) {
+        return el;
+      }
+      if (el.shadowRoot) {
+        const inner = walk(el.shadowRoot);
+        if (inner) return inner;
+      }
+    }
+    return null;
+  };
+  const field = walk(document);
+  if (!field) throw new Error(`no field ${text.name}`);
+  field.value = text.unit.repeat(text.count);
+  field.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true }));
+}
+
+/** Whether the text field named `name` holds `count` times `unit`, and nothing else. */
+export function fieldHolds(text: { name: string; unit: string; count: number }): boolean {
+  const walk = (root: Document | ShadowRoot): string | null => {
+    for (const el of root.querySelectorAll("*")) {
+      if (
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+        el.getAttribute("aria-label") === text.name
+      ) {
+        return el.value;
+      }
+      if (el.shadowRoot) {
+        const inner = walk(el.shadowRoot);
+        if (inner !== null) return inner;
+      }
+    }
+    return null;
+  };
+  return walk(document) === text.unit.repeat(text.count);
+}
+
+/** The lengths of the URIs the page has put into frames of its own. */
+export function frameUriLengths(): number[] {
+  return [...document.querySelectorAll("iframe")].map((f) => f.getAttribute("src")?.length ?? 0);
+}
+
+/**
  * Puts a camera in place of the engine's own: a canvas showing the QR matrix,
  * captured as a stream, answers every getUserMedia. The stub sits on the
  * prototype because an engine may replace navigator.mediaDevices itself.

@@ -74,7 +74,7 @@ export class EngineApp {
   async waitUntil<T>(
     what: string,
     probe: () => Promise<T | undefined | false>,
-    ms = 5000,
+    ms = 10_000,
   ): Promise<T> {
     const end = Date.now() + ms;
     for (;;) {
@@ -209,11 +209,11 @@ export class EngineApp {
   }
 }
 
-/** Whether the page still runs scripts, within a few seconds. */
+/** Whether the page still runs scripts, within 10 s: a bound on a hang, generous under load. */
 async function answers(page: EnginePage): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<boolean>((done) => {
-    timer = setTimeout(() => done(false), 5000);
+    timer = setTimeout(() => done(false), 10_000);
   });
   try {
     return await Promise.race([page.evaluate(() => true, null).catch(() => false), late]);

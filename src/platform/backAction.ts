@@ -18,6 +18,14 @@ export interface BackActionSource {
 const TRAP = { ulvoBackTrap: true };
 
 /**
+ * A reload onto the app's own entry has stepped back off the kept one: that step
+ * is no back action. A flag, not `stopImmediatePropagation` in an earlier
+ * listener: Chromium runs a window's popstate listeners in the order they were
+ * added, capture or not, so the back action's own listener would run first.
+ */
+let reloading = false;
+
+/**
  * One history entry above the app's own is kept while a back action has work to
  * do. Giving the entry back (`history.back()`) is asynchronous: a request for it
  * again before that traversal has ended waits for its end, or the traversal would
@@ -40,6 +48,7 @@ class WebBackAction implements BackActionSource {
       this._onTrap = true;
     }
     window.addEventListener("popstate", () => {
+      if (reloading) return;
       if (this._leaving) {
         this._leaving = false;
         this._onTrap = isTrap(history.state);
@@ -85,15 +94,8 @@ export function reloadOnOwnEntry(): void {
     location.reload();
     return;
   }
-  window.addEventListener(
-    "popstate",
-    (event) => {
-      // This step back is not a back action.
-      event.stopImmediatePropagation();
-      location.reload();
-    },
-    { capture: true, once: true },
-  );
+  reloading = true;
+  window.addEventListener("popstate", () => location.reload(), { once: true });
   history.back();
 }
 

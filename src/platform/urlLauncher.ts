@@ -14,10 +14,26 @@ export interface UrlLauncher {
 }
 
 /**
+ * The longest URI, in characters, that the web launcher hands over. Past their
+ * own limits browsers and phones drop a URI without a word: Chromium refuses to
+ * navigate to a URL over 2 MiB (2,097,152 characters); Firefox's default limit is
+ * 1 MiB (1,048,576); on Android the browser passes a "mailto:" to the mail
+ * application in an intent, whose binder transaction buffer holds 1 MB in all,
+ * shared with the intent's other fields and every other transaction under way,
+ * and a string travels in it as UTF-16, two bytes a character. 256 Ki characters
+ * is half of that buffer, a quarter of Firefox's limit and an eighth of
+ * Chromium's. The URI is ASCII (the body is percent-encoded), so characters are
+ * bytes; the cap still allows a message of some 260,000 plain letters or 43,000
+ * accented ones, six characters each once encoded.
+ */
+const MAX_WEB_URI_LENGTH = 256 * 1024;
+
+/**
  * The web launcher. A page cannot ask the browser whether a scheme has a handler,
  * and a frame given a "mailto:" tells the page nothing either way (Chromium,
- * Firefox and WebKit fire neither load nor error on it), so "can open" is yes
- * and the browser decides what happens with the URI. The frame is given the URI
+ * Firefox and WebKit fire neither load nor error on it), so "can open" is yes up
+ * to the length above, and the browser decides what happens with the URI; a
+ * longer one would vanish in silence somewhere on its way, so "can open" is no. The frame is given the URI
  * at once, inside the tap that asked for it, because browsers only hand a URI to
  * another application during a user's gesture. The content security policy lets
  * frames load "mailto:" and nothing else. Each hand-over takes a fresh frame and
@@ -26,7 +42,7 @@ export interface UrlLauncher {
 function webUrlLauncher(): UrlLauncher {
   let frame: HTMLIFrameElement | undefined;
   return {
-    canLaunch: () => Promise.resolve(true),
+    canLaunch: (uri) => Promise.resolve(uri.length <= MAX_WEB_URI_LENGTH),
     launch(uri) {
       frame?.remove();
       frame = document.createElement("iframe");

@@ -31,7 +31,7 @@ export async function openFromDrawer(
   await drawer(page).getByRole("button", { name: entry, exact: true }).click();
   const screen = page.locator(DRAWER_SCREENS[entry]);
   await expect(screen).toBeInViewport({ ratio: 1 });
-  await expect.poll(() => screenSettled(screen)).toBe(true);
+  await expect.poll(() => screenSettled(screen), { intervals: [50], timeout: 10_000 }).toBe(true);
   return screen;
 }
 

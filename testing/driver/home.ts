@@ -122,7 +122,10 @@ export async function clipboardText(page: Page): Promise<string> {
  */
 export async function expectCurrentCode(code: Locator, key: Uint8Array): Promise<void> {
   await expect
-    .poll(async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())))
+    .poll(
+      async () => (await code.textContent())?.trim() === spaced(expectedCode(key, Date.now())),
+      { intervals: [50], timeout: 10_000 },
+    )
     .toBe(true);
 }
 

@@ -26,9 +26,19 @@ export async function bottomScreen(page: Page): Promise<ElementHandle<HTMLElemen
  * has closed; a reload started before that traversal ends is aborted by it.
  */
 export async function historySettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !(history.state as { ulvoBackTrap?: unknown } | null)?.ulvoBackTrap,
-  );
+  // A bound of its own, well inside the test's: a stuck entry fails here, by name.
+  await page
+    .waitForFunction(
+      () => !(history.state as { ulvoBackTrap?: unknown } | null)?.ulvoBackTrap,
+      null,
+      {
+        polling: 50,
+        timeout: 10_000,
+      },
+    )
+    .catch((error: Error) => {
+      throw new Error(`the back action's history entry was never given back: ${error.message}`);
+    });
 }
 
 /** The message bar: the live region the app announces messages in. */

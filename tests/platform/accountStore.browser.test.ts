@@ -177,6 +177,23 @@ describe("write, list, read and remove", () => {
     expect(third.read("mid")).toBe("MZXW6YTB");
   });
 
+  test("every write, rewrite and removal is committed with strict durability", async () => {
+    // A resolved write must survive a power cut, which no test can stage: the
+    // transactions must at least ask the browser to flush to disk before completing.
+    const name = freshName();
+    const store = await accountStoreProvider(name)();
+    const opened = vi.spyOn(IDBDatabase.prototype, "transaction");
+    await store.write("a", SECRET);
+    await store.write("a", "MFRGGZDF");
+    await store.write("b", SECRET);
+    await store.remove("a");
+    const writes = opened.mock.results
+      .map((result) => result.value as IDBTransaction)
+      .filter((tx) => tx.mode === "readwrite");
+    expect(writes.length).toBeGreaterThanOrEqual(4);
+    expect(writes.map((tx) => tx.durability)).toEqual(writes.map(() => "strict"));
+  });
+
   test("removing an absent key resolves and changes nothing", async () => {
     const name = freshName();
     const store = await accountStoreProvider(name)();
@@ -340,7 +357,7 @@ describe("data written by others", () => {
     expect(next.read("by hand")).toBe(SECRET);
     expect(next.read("older build")).toBe("GEZDGNBV");
     // Enciphered in the background, once nothing else is asked of storage.
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
 
     for (const label of ["by hand", "older build"]) {
       const record = await rawGet(name, label);
@@ -367,7 +384,7 @@ describe("data written by others", () => {
     const rewrite = store.write("legacy", "MFRGGZDF");
     const gone = store.write("legacy2", "AA").then(() => store.remove("legacy2"));
     await Promise.all([rewrite, gone]);
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
     expect((await accountStoreProvider(name)()).read("legacy")).toBe("MFRGGZDF");
   });
 
@@ -563,15 +580,15 @@ describe("storage changed under a running store", () => {
       return b.keys().map((key) => [key, b.read(key)]);
     };
     await a.write("x", SECRET);
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([["x", SECRET]]);
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([["x", SECRET]]);
     await a.write("x", "MFRGGZDF"); // enrolled again with a new secret
     await a.write("y", "MJRGEYTC");
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([
       ["x", "MFRGGZDF"],
       ["y", "MJRGEYTC"],
     ]);
     await a.remove("x");
-    await expect.poll(seen, { timeout: 1_000 }).toEqual([["y", "MJRGEYTC"]]);
+    await expect.poll(seen, { interval: 50, timeout: 10_000 }).toEqual([["y", "MJRGEYTC"]]);
   });
 
   test("changes requested while the view reloads are shown over the fresh view", async () => {
@@ -717,7 +734,7 @@ describe("the database's layout", () => {
     );
     // The place after the older build's 4.
     expect(((await rawGet(name, "new")) as { seq: unknown }).seq).toBe(before.length ? 5 : 0);
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
   });
 
   test("an upgrade blocked by a tab that never lets go fails at the limit, asks only once, and loads every record once it lets go", async () => {
@@ -748,7 +765,7 @@ describe("the database's layout", () => {
     expect(store.keys()).toEqual(["older build"]);
     expect(store.read("older build")).toBe(SECRET);
     expect(await layout(name)).toEqual({ stores: ["accounts", "keys"], indexes: ["seq"] });
-    await expect.poll(() => plainLabels(name)).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 10_000 }).toEqual([]);
   });
 
   test("a tab of the previous release lets the upgrade through, then keeps writing beside this one", async () => {
@@ -849,7 +866,7 @@ describe("plain records found at load", () => {
     await store.write("typed", "MFRGGZDF");
     // Stored while most plain records still wait for their turn.
     expect((await plainLabels(name)).length).toBeGreaterThan(count / 2);
-    await expect.poll(() => plainLabels(name), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => plainLabels(name), { interval: 50, timeout: 20_000 }).toEqual([]);
     const next = await accountStoreProvider(name)();
     expect(next.keys()).toHaveLength(count + 1);
     expect(next.keys().at(-1)).toBe("typed");

@@ -23,3 +23,14 @@ test("each hand-over takes one hidden frame, drops the one before, and never mov
   await new Promise((r) => setTimeout(r, 300));
   expect(location.href).toBe(page);
 });
+
+test("a URI up to 262,144 characters can be opened, a longer one cannot and goes to no frame", async () => {
+  const CAP = 262_144;
+  const prefix = "mailto:support@talvern.ai?subject=Assitance%20Authenticator%20App&body=";
+  const uri = (length: number) => prefix + "x".repeat(length - prefix.length);
+  expect(await urlLauncher.canLaunch(uri(CAP))).toBe(true);
+  expect(await urlLauncher.canLaunch(uri(CAP + 1))).toBe(false);
+  // 400,000 "é", six characters each once encoded.
+  expect(await urlLauncher.canLaunch(prefix + "%C3%A9".repeat(400_000))).toBe(false);
+  expect(frames()).toEqual([]);
+});

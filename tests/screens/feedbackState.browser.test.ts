@@ -137,7 +137,7 @@ describe("feedback state", () => {
     page.renderRoot.querySelector("ulvo-brand-button")!.renderRoot.querySelector("button")!.click();
     expect(field.matches(":focus-within")).toBe(false);
     await expect
-      .poll(() => launcher.launched)
+      .poll(() => launcher.launched, { interval: 50, timeout: 10_000 })
       .toEqual([`mailto:support@talvern.ai?${SUBJECT}&body=typed`]);
     expect(field.value).toBe("typed");
   });

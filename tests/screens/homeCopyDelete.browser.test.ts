@@ -51,7 +51,10 @@ describe("home screen copy", () => {
     expect(await referenceCode(RFC_KEY, ms)).toBe(code);
     const copied: string[] = [];
     const { state } = homeState(new MemoryAccountStore([["rfc", RFC_SECRET]]), copied);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["rfc"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["rfc"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(ms);
     expect(await state.copyCode(0)).toBe(true);
@@ -61,7 +64,10 @@ describe("home screen copy", () => {
   test("the code is computed at the tap, not taken from the last redraw", async () => {
     const copied: string[] = [];
     const { state } = homeState(new MemoryAccountStore([["rfc", RFC_SECRET]]), copied);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["rfc"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["rfc"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(59_000);
     expect(state.codeAt(0)).toEqual({ ok: true, code: "287082" });
@@ -73,7 +79,10 @@ describe("home screen copy", () => {
 
 describe("home screen deletion", () => {
   async function answer(button: "Cancel" | "OK"): Promise<void> {
-    await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull(), {
+      interval: 50,
+      timeout: 10_000,
+    });
     const dialog = document.querySelector("md-dialog")!;
     [...dialog.querySelectorAll<HTMLElement>("md-text-button")]
       .find((b) => b.textContent?.trim() === button)!
@@ -86,7 +95,10 @@ describe("home screen deletion", () => {
       ["b", "GEZDGNBVGY3TQOJQ"],
     ]);
     const { nav, screen, state } = homeState(store);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     const deletion = state.delCode(screen, "a");
     await answer("Cancel");
     await deletion;
@@ -94,7 +106,10 @@ describe("home screen deletion", () => {
     expect(store.keys()).toEqual(["a", "b"]);
     expect(state.accountNames).toEqual(["a", "b"]);
     expect(await snackbarText(nav)).toBe("");
-    await vi.waitFor(() => expect(document.querySelector("md-dialog")).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector("md-dialog")).toBeNull(), {
+      interval: 50,
+      timeout: 10_000,
+    });
   });
 
   test("OK removes the account at once and says so", async () => {
@@ -103,15 +118,22 @@ describe("home screen deletion", () => {
       ["b", "GEZDGNBVGY3TQOJQ"],
     ]);
     const { nav, screen, state } = homeState(store);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     const deletion = state.delCode(screen, "a");
     await answer("OK");
     await deletion;
     expect(store.keys()).toEqual(["b"]);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["b"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["b"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     // The message waits for storage to have dropped the entry.
-    await vi.waitFor(async () =>
-      expect(await snackbarText(nav)).toBe("Code d'uthentification supprimé"),
+    await vi.waitFor(
+      async () => expect(await snackbarText(nav)).toBe("Code d'uthentification supprimé"),
+      { interval: 50, timeout: 10_000 },
     );
   });
 });

@@ -96,8 +96,9 @@ describe("the key dialog over a store that refuses the write", () => {
       const { screen, state } = mountedWith(store);
       store.failNextWrite(error);
       const closed = state.keySetupDialog(screen);
-      await vi.waitFor(() =>
-        expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+      await vi.waitFor(
+        () => expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+        { interval: 50, timeout: 10_000 },
       );
       const dialog = document.querySelector("md-dialog.key-setup")!;
       const [name, secret] = [
@@ -113,7 +114,7 @@ describe("the key dialog over a store that refuses the write", () => {
       secret.value = SECRET;
       submit();
 
-      await vi.waitFor(() => expect(alert.hidden).toBe(false));
+      await vi.waitFor(() => expect(alert.hidden).toBe(false), { interval: 50, timeout: 10_000 });
       expect(alert.textContent).toBe(message);
       expect(dialog.hasAttribute("open")).toBe(true);
       expect([name.value, secret.value]).toEqual(["bob", SECRET]);
@@ -148,17 +149,29 @@ describe("a failed removal", () => {
         ["b", "GEZDGNBVGY3TQOJQ"],
       ]);
       const { nav, screen, state } = mountedWith(store);
-      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]), {
+        interval: 50,
+        timeout: 10_000,
+      });
       store.failNextRemove(error);
       const deletion = state.delCode(screen, "a");
-      await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull());
+      await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull(), {
+        interval: 50,
+        timeout: 10_000,
+      });
       [...document.querySelector("md-dialog")!.querySelectorAll<HTMLElement>("md-text-button")]
         .find((button) => button.textContent?.trim() === "OK")!
         .click();
       await deletion;
       // The message waits for storage's answer.
-      await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(message));
-      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
+      await vi.waitFor(async () => expect(await snackbarText(nav)).toBe(message), {
+        interval: 50,
+        timeout: 10_000,
+      });
+      await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]), {
+        interval: 50,
+        timeout: 10_000,
+      });
       expect([...store.persisted().keys()]).toEqual(["a", "b"]);
     },
   );
@@ -179,8 +192,10 @@ describe("a failed load", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.loadError).toBeUndefined();
     release!();
-    await vi.waitFor(() =>
-      expect(state.loadError).toBe("Storage did not answer: the accounts could not be loaded"),
+    await vi.waitFor(
+      () =>
+        expect(state.loadError).toBe("Storage did not answer: the accounts could not be loaded"),
+      { interval: 50, timeout: 10_000 },
     );
     store.failNextObtain();
     await state._retrieveData();
@@ -203,7 +218,10 @@ describe("a clock before 1970", () => {
       ["bad", { ok: false, reason: "The secret could not be deciphered" }],
     ]);
     const state = mounted(store);
-    await vi.waitFor(() => expect(state.accountNames).toHaveLength(3));
+    await vi.waitFor(() => expect(state.accountNames).toHaveLength(3), {
+      interval: 50,
+      timeout: 10_000,
+    });
     vi.useFakeTimers({ now: ms, toFake: ["Date"] });
     expect(state.codeAt(0)).toEqual({ ok: false, reason: "The device's clock is set before 1970" });
     // The other reasons stay as they are.

@@ -18,7 +18,10 @@ describe("home screen state", () => {
     const screen = new TestScreen();
     const state = new _MyHomePageState(screen, { obtainStore: memoryStoreProvider(store) });
     nav.push(screen);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["a"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["a"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     await store.write("b", "JBSWY3DPEHPK3PXP");
     nav.pushAndRemoveAll(new TestScreen());
     await state._retrieveData();
@@ -79,7 +82,10 @@ describe("home screen state", () => {
       clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) },
     });
     nav.push(screen);
-    await vi.waitFor(() => expect(state.accountNames).toEqual(["bad", "odd"]));
+    await vi.waitFor(() => expect(state.accountNames).toEqual(["bad", "odd"]), {
+      interval: 50,
+      timeout: 10_000,
+    });
     expect(state.accountEntries[0]).toEqual({
       ok: false,
       reason: "The secret could not be deciphered",

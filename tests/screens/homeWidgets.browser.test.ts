@@ -57,7 +57,7 @@ describe("windowed list", () => {
   test("measures the pitch from a drawn row and draws only the rows in view and a few more", async () => {
     const host = new ListHost();
     document.body.append(host);
-    await vi.waitFor(() => expect(host.list.pitch).toBe(52));
+    await vi.waitFor(() => expect(host.list.pitch).toBe(52), { interval: 50, timeout: 10_000 });
     await host.updateComplete;
     // 300 px show six rows (0–5, the sixth in part), and three more below.
     expect(drawn(host)).toEqual(Array.from({ length: 9 }, (_, i) => `row ${i}`));
@@ -66,7 +66,10 @@ describe("windowed list", () => {
 
     const main = host.renderRoot.querySelector("main")!;
     main.scrollTop = 52 * 500;
-    await vi.waitFor(() => expect(drawn(host)[0]).toBe("row 497"));
+    await vi.waitFor(() => expect(drawn(host)[0]).toBe("row 497"), {
+      interval: 50,
+      timeout: 10_000,
+    });
     expect(drawn(host).at(-1)).toBe("row 508");
     const top = host.renderRoot.querySelector<HTMLElement>("li.row")!.style.top;
     expect(top).toBe(`${497 * 52}px`);
@@ -85,13 +88,13 @@ describe("windowed list", () => {
     document.body.append(host);
     await host.updateComplete;
     const main = host.renderRoot.querySelector("main")!;
-    await vi.waitFor(() => expect(main.clientHeight).toBe(300));
+    await vi.waitFor(() => expect(main.clientHeight).toBe(300), { interval: 50, timeout: 10_000 });
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     host.count = 1000;
     host.requestUpdate();
     await host.updateComplete;
     expect(host.rowsDrawn.slice(0, first.length)).toEqual(first);
-    await vi.waitFor(() => expect(host.list.pitch).toBe(52));
+    await vi.waitFor(() => expect(host.list.pitch).toBe(52), { interval: 50, timeout: 10_000 });
     await host.updateComplete;
     expect(drawn(host)).toEqual(Array.from({ length: 9 }, (_, i) => `row ${i}`));
     const list = host.renderRoot.querySelector<HTMLElement>("ul.rows")!;
@@ -144,6 +147,21 @@ describe("long press", () => {
     expect(host.press.takeClick()).toBe(ordinaryClick);
     // The click after a long press is swallowed once; the next is ordinary.
     expect(host.press.takeClick()).toBe(true);
+  });
+
+  test("a press of another button, or one whose host leaves the page, is no long press", () => {
+    vi.useFakeTimers();
+    const host = new PressHost();
+    document.body.append(host);
+    // The right or middle button: the context menu speaks for a right press.
+    host.press.start(new PointerEvent("pointerdown", { button: 2 }), "right");
+    vi.advanceTimersByTime(600);
+    expect(host.pressed).toEqual([]);
+    // The row's screen is replaced while the finger is still down.
+    host.press.start(pointer("pointerdown"), "gone");
+    host.remove();
+    vi.advanceTimersByTime(600);
+    expect(host.pressed).toEqual([]);
   });
 
   test("the context menu counts as a long press, once, and the browser's menu never shows", () => {

@@ -18,8 +18,9 @@ async function openDialog() {
     // Stored: the dialog may close.
     return Promise.resolve({ ok: true as const });
   });
-  await vi.waitFor(() =>
-    expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+  await vi.waitFor(
+    () => expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+    { interval: 50, timeout: 10_000 },
   );
   const dialog = document.querySelector("md-dialog.key-setup")!;
   const [name, secret] = [

@@ -28,7 +28,7 @@ describe("failed loads", () => {
 
     requestRoute(home, "about");
     expect(await loadFor(home, fail)).toBeUndefined();
-    await expect.poll(() => told.length).toBe(2);
+    await expect.poll(() => told.length, { interval: 50, timeout: 10_000 }).toBe(2);
     expect(told).toEqual([
       { route: "about", from: home },
       { route: undefined, from: home },
@@ -37,7 +37,7 @@ describe("failed loads", () => {
 
     take = false;
     requestRoute(home, "about");
-    await expect.poll(() => snackbarText(nav)).toBe(NOT_LOADED);
+    await expect.poll(() => snackbarText(nav), { interval: 50, timeout: 10_000 }).toBe(NOT_LOADED);
     expect(told.length).toBe(3);
   });
 

@@ -45,7 +45,7 @@ describe("rest", () => {
     // The popped screen is still sliding out, in the navigator.
     expect(nav.childElementCount).toBe(2);
     expect(nav.atRest).toBe(false);
-    await expect.poll(() => nav.atRest).toBe(true);
+    await expect.poll(() => nav.atRest, { interval: 50, timeout: 10_000 }).toBe(true);
     expect(nav.childElementCount).toBe(1);
     expect(seen).toEqual([true, false, true]);
   });
@@ -55,7 +55,7 @@ describe("rest", () => {
     const seen = restChanges();
     nav.pushAndRemoveAll(new TestScreen());
     expect(nav.atRest).toBe(false);
-    await expect.poll(() => nav.atRest).toBe(true);
+    await expect.poll(() => nav.atRest, { interval: 50, timeout: 10_000 }).toBe(true);
     expect(nav.childElementCount).toBe(1);
     expect(seen).toEqual([true]);
   });

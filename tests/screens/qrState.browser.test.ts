@@ -126,7 +126,7 @@ describe("QR code screen state", () => {
     emit({ code: "", format: "QRCode" });
     expect(state.result).toBe("");
     const lines = () => logged.mock.calls.map((call) => String(call[0]));
-    await vi.waitFor(() => expect(lines()).toHaveLength(2));
+    await vi.waitFor(() => expect(lines()).toHaveLength(2), { interval: 50, timeout: 10_000 });
     expect(lines()[0]).toBe("QR Code scanné : ");
     expect(lines()[1]).toMatch(/^Erreur : ./);
     expect(await snackbarText(nav)).toBe(FAILED);

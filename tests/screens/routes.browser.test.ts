@@ -45,11 +45,11 @@ describe("routes", () => {
     const failing = new Set(["scanner"]);
     const { nav, made, home } = setup(failing);
     requestRoute(home, "scanner");
-    await expect.poll(() => snackbarText(nav)).toBe(NOT_LOADED);
+    await expect.poll(() => snackbarText(nav), { interval: 50, timeout: 10_000 }).toBe(NOT_LOADED);
     expect(nav.top).toBe(home);
     failing.clear(); // the network is back
     requestRoute(home, "scanner");
-    await expect.poll(() => nav.top).toBe(made[0]!.screen);
+    await expect.poll(() => nav.top, { interval: 50, timeout: 10_000 }).toBe(made[0]!.screen);
     expect(made.map((m) => m.route)).toEqual(["scanner"]);
   });
 
