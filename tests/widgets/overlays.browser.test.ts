@@ -9,7 +9,6 @@ import { openAddMenu } from "../../src/screens/addmenu.ts";
 import { accountRow } from "../../src/screens/homepage.row.ts";
 import { confirmDialog } from "../../src/widgets/confirmDialog.ts";
 import { deepActiveElement } from "../../src/widgets/focus.ts";
-import { LongPressController } from "../../src/widgets/longPress.ts";
 import { mountNavigator } from "../screens/helpers.ts";
 
 /** A screen with a landmark and a button to anchor a menu to. */
@@ -102,17 +101,12 @@ describe("account row", () => {
   test("its accessible names carry the label in its visible form, hidden characters named", () => {
     const holder = document.createElement("div");
     document.body.append(holder);
-    const host = { addController: () => {}, requestUpdate: () => {} } as never;
     render(
       accountRow({
         label: "Bank\u202Eevil",
         code: { ok: true, shown: "123 456" },
         color: "blue",
         ring: html``,
-        press: new LongPressController<string>(host, () => {}),
-        onTap: () => {},
-        onCopy: () => {},
-        onDelete: () => {},
       }),
       holder,
     );
