@@ -20,6 +20,7 @@ export const NAMED_KEYS = {
   Enter: "\uE007",
   Tab: "\uE004",
   ArrowDown: "\uE015",
+  Delete: "\uE017",
 } as const;
 export type NamedKey = keyof typeof NAMED_KEYS;
 
