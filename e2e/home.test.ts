@@ -3,6 +3,7 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   clipboardText,
+  expectFocusOn,
   copyButton,
   expectCurrentCode,
   expectedCode,
@@ -409,14 +410,80 @@ test.describe("stored data the decoder refuses", () => {
   });
 });
 
-test("with reduced motion the dialogs open without animation", async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("./");
-  await openAddMenuEntry(page, "Enter a setup key");
-  await expect(keyDialog(page)).toHaveJSProperty("quick", true);
-  await keyDialog(page).getByText("Cancel").click();
-  await expect(keyDialog(page)).toHaveCount(0);
-});
+/** How many animations run in the page just after `act`: a screen slide or a dialog growing in. */
+async function animationsAfter(page: Page, act: () => Promise<void>): Promise<number> {
+  await act();
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        // Two frames: a dialog starts its animation a few steps after it is asked to open.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            // Through shadow roots: the document's own list leaves them out.
+            let running = 0;
+            const visit = (root: Document | ShadowRoot) => {
+              for (const el of root.querySelectorAll("*")) {
+                running += el.getAnimations().filter((a) => a.playState === "running").length;
+                if (el.shadowRoot) visit(el.shadowRoot);
+              }
+            };
+            visit(document);
+            done(running);
+          }),
+        ),
+      ),
+  );
+}
+
+for (const motion of ["no-preference", "reduce"] as const) {
+  test(`with ${motion === "reduce" ? "reduced motion, nothing" : "motion on, screens and dialogs"} animate${motion === "reduce" ? "s" : ""}, and the focus lands where it does with motion`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    const moves = motion === "no-preference";
+    const expectMoved = (count: number, what: string) =>
+      moves ? expect(count, what).toBeGreaterThan(0) : expect(count, what).toBe(0);
+    await page.goto("./");
+    await seedPlainAccounts(page, [
+      { label: "first", value: randomSecret().secret },
+      { label: "second", value: randomSecret().secret },
+    ]);
+    await expect(rows(page)).toHaveCount(2);
+
+    // A pushed screen, and the way back.
+    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const entry = home(page).locator("ulvo-drawer").getByRole("button", { name: "About" });
+    await expect(entry).toBeInViewport({ ratio: 1 });
+    expectMoved(await animationsAfter(page, () => entry.click()), "About sliding in");
+    await expectFocusOn(page, /^h1 About$/);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expectFocusOn(page, /^button About$/);
+    await page.keyboard.press("Escape");
+
+    // The key dialog: its first focus in the name field, and back on the add button.
+    await openAddMenuEntry(page, "Enter a setup key");
+    await expect(keyDialog(page)).toBeVisible();
+    await expect(keyDialog(page)).toHaveJSProperty("quick", !moves);
+    await expectFocusOn(page, /^input Entrez votre username$/);
+    await page.keyboard.press("Escape");
+    await expect(keyDialog(page)).toHaveCount(0);
+    await expectFocusOn(page, /^button Add an account$/);
+
+    // The confirmation: the focus goes on to the next row once it has closed.
+    await rowButton(rowByLabel(page, "first")).focus();
+    const confirm = page.locator("md-dialog", { hasText: "Do you want to delete this auth code?" });
+    expectMoved(
+      await animationsAfter(page, () => page.keyboard.press("Delete")),
+      "the confirmation growing in",
+    );
+    await expect(confirm).toHaveJSProperty("quick", !moves);
+    await confirm.locator("md-text-button", { hasText: "OK" }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(rowLabels(page)).toHaveText(["second"]);
+    await expectFocusOn(page, /^button second: /);
+  });
+}
 
 test("accounts and their order survive a reload", async ({ page }) => {
   await page.goto("./");
