@@ -4,24 +4,8 @@
 // opens the app at an origin of its own (see suite.ts).
 import { expect, test } from "vitest";
 import { findByRole, type RoleQuery } from "../testing/driver/core.ts";
-import { fieldValue } from "./pageScripts.ts";
+import { fieldValue, focusedControl } from "./pageScripts.ts";
 import { account, label, sleep, type EngineFlows } from "./suite.ts";
-
-/** The focused element, looked for through shadow roots: its tag, label and text. */
-function focusedControl(): { tag: string; label: string | null; text: string } | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  if (!active || active === document.body) return null;
-  // A menu entry's text is slotted into it from its host.
-  const root = active.getRootNode();
-  const holder =
-    root instanceof ShadowRoot && root.host.localName === "md-menu-item" ? root.host : active;
-  return {
-    tag: active.localName,
-    label: active.getAttribute("aria-label"),
-    text: (holder.textContent ?? "").replace(/\s+/g, " ").trim(),
-  };
-}
 
 type Focused = ReturnType<typeof focusedControl>;
 

@@ -3,6 +3,7 @@
 import { launchWebKit } from "./browsers.ts";
 import { mainFlows } from "./flows.ts";
 import { keysFlows } from "./keysFlows.ts";
+import { motionFlows } from "./motionFlows.ts";
 import { engineSuite } from "./suite.ts";
 
-engineSuite("webkit", launchWebKit, [mainFlows, keysFlows]);
+engineSuite("webkit", launchWebKit, [mainFlows, keysFlows, motionFlows("on")]);
