@@ -96,8 +96,10 @@ describe("the key dialog over a store that refuses the write", () => {
       const { screen, state } = mountedWith(store);
       store.failNextWrite(error);
       const closed = state.keySetupDialog(screen);
-      await vi.waitFor(() =>
-        expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+      // The dialog's module is loaded on first use: on a loaded machine, more than a second.
+      await vi.waitFor(
+        () => expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
+        { interval: 50, timeout: 10_000 },
       );
       const dialog = document.querySelector("md-dialog.key-setup")!;
       const [name, secret] = [
@@ -113,7 +115,7 @@ describe("the key dialog over a store that refuses the write", () => {
       secret.value = SECRET;
       submit();
 
-      await vi.waitFor(() => expect(alert.hidden).toBe(false));
+      await vi.waitFor(() => expect(alert.hidden).toBe(false), { interval: 50, timeout: 10_000 });
       expect(alert.textContent).toBe(message);
       expect(dialog.hasAttribute("open")).toBe(true);
       expect([name.value, secret.value]).toEqual(["bob", SECRET]);
@@ -151,7 +153,10 @@ describe("a failed removal", () => {
       await vi.waitFor(() => expect(state.accountNames).toEqual(["a", "b"]));
       store.failNextRemove(error);
       const deletion = state.delCode(screen, "a");
-      await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull());
+      await vi.waitFor(() => expect(document.querySelector("md-dialog[open]")).not.toBeNull(), {
+        interval: 50,
+        timeout: 10_000,
+      });
       [...document.querySelector("md-dialog")!.querySelectorAll<HTMLElement>("md-text-button")]
         .find((button) => button.textContent?.trim() === "OK")!
         .click();
