@@ -30,8 +30,6 @@ async function holdAndAnswer(page: Page, label: string, answer: "OK" | "Cancel")
   await expect(confirmation(page)).toHaveCount(0);
 }
 
-test.use({ hasTouch: true });
-
 test("removals by touch: the focus goes to the row that took the removed one's place, the row above, then the invitation; Cancel leaves it on the row", async ({
   page,
 }) => {
