@@ -15,7 +15,6 @@ import {
   rowButton,
   rowByLabel,
   rowLabels,
-  seedPlainAccounts,
   touchHold,
 } from "../testing/driver/index.ts";
 
@@ -36,23 +35,23 @@ test("removals by touch: the focus goes to the row that took the removed one's p
   await page.goto("./");
   // Added by hand, so the add button had the focus last: a long press by touch
   // focuses nothing, and a removal used to give the focus back there.
-  await addAccountByHand(page, "first", randomSecret().secret);
-  await seedPlainAccounts(page, [
-    { label: "second", value: randomSecret().secret },
-    { label: "third", value: randomSecret().secret },
-  ]);
-  const first = "Talvern AI : first";
-  await expect(rowLabels(page)).toHaveText([first, "second", "third"]);
+  for (const name of ["first", "second", "third"]) {
+    await addAccountByHand(page, name, randomSecret().secret);
+  }
+  const [first, second, third] = ["first", "second", "third"].map((n) => `Talvern AI : ${n}`);
+  if (!first || !second || !third) throw new Error("three labels");
+  await expect(rowLabels(page)).toHaveText([first, second, third]);
+  await expectFocusOn(page, /^button Add an account$/);
 
-  await holdAndAnswer(page, "second", "Cancel");
-  await expectFocusOn(page, /^button second: /);
-  await expect(rowLabels(page)).toHaveText([first, "second", "third"]);
+  await holdAndAnswer(page, second, "Cancel");
+  await expectFocusOn(page, new RegExp(`^button ${second}: `));
+  await expect(rowLabels(page)).toHaveText([first, second, third]);
 
-  await holdAndAnswer(page, "second", "OK");
-  await expect(rowLabels(page)).toHaveText([first, "third"]);
-  await expectFocusOn(page, /^button third: /);
+  await holdAndAnswer(page, second, "OK");
+  await expect(rowLabels(page)).toHaveText([first, third]);
+  await expectFocusOn(page, new RegExp(`^button ${third}: `));
 
-  await holdAndAnswer(page, "third", "OK");
+  await holdAndAnswer(page, third, "OK");
   await expect(rowLabels(page)).toHaveText([first]);
   await expectFocusOn(page, new RegExp(`^button ${first}: `));
 

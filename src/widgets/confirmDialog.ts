@@ -13,7 +13,11 @@ export interface ConfirmTexts {
 }
 
 export interface ConfirmFocus {
-  /** Where Cancel gives the focus back: the control the question is about. */
+  /**
+   * Where Cancel gives the focus back: the control the question is about. It
+   * wins over where the browser puts it back, the control focused before the
+   * dialog opened, which after a touch that focused nothing is an older one.
+   */
   returnFocus?: HTMLElement;
   /** Where the focus goes after OK, once the dialog has closed (back to the opener if not given). */
   afterOk?: FocusTarget;
@@ -35,7 +39,9 @@ export function confirmDialog(
       <div slot="headline">${texts.title}</div>
       <div slot="content">${texts.body}</div>
       <div slot="actions">
-        <md-text-button @click=${() => modal.close(false)}>${texts.cancel}</md-text-button>
+        <md-text-button @click=${() => modal.close(false, focus.returnFocus)}
+          >${texts.cancel}</md-text-button
+        >
         <md-text-button @click=${() => modal.close(true, focus.afterOk)}
           >${texts.ok}</md-text-button
         >
