@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { takeAnimations, watchAnimations } from "../testing/driver/core.ts";
 import {
   addAccountByHand,
   clipboardText,
@@ -410,29 +411,16 @@ test.describe("stored data the decoder refuses", () => {
   });
 });
 
-/** How many animations run in the page just after `act`: a screen slide or a dialog growing in. */
-async function animationsAfter(page: Page, act: () => Promise<void>): Promise<number> {
+/** The most animations seen running in one frame from `act` until `settled`: a slide, a dialog growing in. */
+async function animationsDuring(
+  page: Page,
+  act: () => Promise<void>,
+  settled: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(watchAnimations);
   await act();
-  return page.evaluate(
-    () =>
-      new Promise<number>((done) =>
-        // Two frames: a dialog starts its animation a few steps after it is asked to open.
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            // Through shadow roots: the document's own list leaves them out.
-            let running = 0;
-            const visit = (root: Document | ShadowRoot) => {
-              for (const el of root.querySelectorAll("*")) {
-                running += el.getAnimations().filter((a) => a.playState === "running").length;
-                if (el.shadowRoot) visit(el.shadowRoot);
-              }
-            };
-            visit(document);
-            done(running);
-          }),
-        ),
-      ),
-  );
+  await settled();
+  return page.evaluate(takeAnimations);
 }
 
 for (const motion of ["no-preference", "reduce"] as const) {
@@ -454,8 +442,14 @@ for (const motion of ["no-preference", "reduce"] as const) {
     await home(page).getByRole("button", { name: "Open navigation menu" }).click();
     const entry = home(page).locator("ulvo-drawer").getByRole("button", { name: "About" });
     await expect(entry).toBeInViewport({ ratio: 1 });
-    expectMoved(await animationsAfter(page, () => entry.click()), "About sliding in");
-    await expectFocusOn(page, /^h1 About$/);
+    expectMoved(
+      await animationsDuring(
+        page,
+        () => entry.click(),
+        () => expectFocusOn(page, /^h1 About$/),
+      ),
+      "About sliding in",
+    );
     await page.keyboard.press("Escape");
     await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
     await expectFocusOn(page, /^button About$/);
@@ -474,11 +468,16 @@ for (const motion of ["no-preference", "reduce"] as const) {
     await rowButton(rowByLabel(page, "first")).focus();
     const confirm = page.locator("md-dialog", { hasText: "Do you want to delete this auth code?" });
     expectMoved(
-      await animationsAfter(page, () => page.keyboard.press("Delete")),
+      await animationsDuring(
+        page,
+        () => page.keyboard.press("Delete"),
+        async () => {
+          await expect(confirm).toHaveJSProperty("quick", !moves);
+          await confirm.locator("md-text-button", { hasText: "OK" }).click();
+        },
+      ),
       "the confirmation growing in",
     );
-    await expect(confirm).toHaveJSProperty("quick", !moves);
-    await confirm.locator("md-text-button", { hasText: "OK" }).click();
     await expect(confirm).toHaveCount(0);
     await expect(rowLabels(page)).toHaveText(["second"]);
     await expectFocusOn(page, /^button second: /);

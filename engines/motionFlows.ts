@@ -3,12 +3,8 @@
 // animates. Either way the focus lands on the same controls. Each test opens the
 // app at an origin of its own (see suite.ts).
 import { expect, test } from "vitest";
-import {
-  focusedControl,
-  reducedMotionAsked,
-  takeAnimations,
-  watchAnimations,
-} from "./pageScripts.ts";
+import { takeAnimations, watchAnimations } from "../testing/driver/core.ts";
+import { focusedControl, reducedMotionAsked } from "./pageScripts.ts";
 import { account, label, type EngineFlows } from "./suite.ts";
 
 type Focused = ReturnType<typeof focusedControl>;
