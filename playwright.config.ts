@@ -21,9 +21,9 @@ export default defineConfig({
   reporter: "list",
   use: {
     ...PHONE,
-    // Screens and dialogs appear at once; the tests of what happens during a
-    // slide turn motion back on.
-    reducedMotion: "reduce",
+    // Motion on, as people have it: screens slide and dialogs grow in. The one
+    // test of reduced motion asks for it itself.
+    reducedMotion: "no-preference",
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },

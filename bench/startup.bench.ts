@@ -842,10 +842,7 @@ const SCAN_TEXT =
 
 /** One launch: a fresh browser and profile (a first visit, no accounts), as a user would. */
 async function scanLaunch(url: string, video: string): Promise<number> {
-  const camera = await launchWithCamera(video, {
-    origin: new URL(url).origin,
-    motion: "no-preference",
-  });
+  const camera = await launchWithCamera(video, { origin: new URL(url).origin });
   try {
     await camera.context.addInitScript({ content: `${KEEP_NAMES}(${watchScan.toString()})();` });
     const page = await camera.context.newPage();

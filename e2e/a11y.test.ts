@@ -219,6 +219,16 @@ test("home, drawer, information screens, add menu and dialogs", async ({ page })
   await checkState(page, "delete confirmation", all);
   await confirmation.getByText("OK").click();
   await expect(snackbarBar(page)).toHaveText("Code d'uthentification supprimé");
+  // Checked as a person reads it: risen and fully drawn, not fading in.
+  await expect
+    .poll(
+      () =>
+        snackbarBar(page).evaluate((bar) =>
+          bar.getAnimations().every((a) => a.playState !== "running"),
+        ),
+      { intervals: [50], timeout: 10_000 },
+    )
+    .toBe(true);
   await checkState(page, "home with the deletion message", all);
 
   report(all);

@@ -462,6 +462,16 @@ test.describe("dialogs at 206 × 457 CSS px (a 412 × 915 phone at 200 % zoom)",
     state: string,
   ) {
     const viewport = page.viewportSize()!;
+    // Measured where it stays, once it has grown in (or re-laid out with its errors).
+    await expect
+      .poll(
+        () =>
+          dialog.evaluate((el) =>
+            el.shadowRoot!.getAnimations().every((a) => a.playState !== "running"),
+          ),
+        { intervals: [50], timeout: 10_000 },
+      )
+      .toBe(true);
     const inner = dialog.locator("dialog");
     const frame = await box(inner);
     expect.soft(frame.x, `${state}: left edge`).toBeGreaterThanOrEqual(0);

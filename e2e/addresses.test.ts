@@ -13,8 +13,6 @@ import { home } from "../testing/driver/index.ts";
 import { appOrigin, expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { expectMediaLoaded, precacheManifest, waitReadyOffline } from "./offline.ts";
 
-test.use({ reducedMotion: "no-preference" });
-
 const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;
 
 /** The app's addresses, relative to its base. */

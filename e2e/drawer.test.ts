@@ -200,8 +200,6 @@ test.describe("drawn on first use", () => {
   });
 
   test("opened by the menu button the first time, it still slides in", async ({ page }) => {
-    // The slide itself is what is checked here: motion on.
-    await page.emulateMedia({ reducedMotion: "no-preference" });
     const slid = drawer(page).evaluate(
       (el) =>
         new Promise<string>((resolve) => {
@@ -360,8 +358,7 @@ test.describe("entries", () => {
   });
 
   test("a quick double tap on an entry pushes one screen", async ({ page }) => {
-    // With motion: the second tap lands while the first screen slides in.
-    await page.emulateMedia({ reducedMotion: "no-preference" });
+    // The second tap lands while the first screen slides in.
     await openDrawer(page);
     await entry(page, "About").dblclick();
     await expect(page.locator("ulvo-about-page")).toBeVisible();

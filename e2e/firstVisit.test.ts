@@ -37,7 +37,7 @@ async function firstVisit(browser: Browser): Promise<Visit> {
   server.hold(/^\/sw\.js$/);
   await server.start("A");
   // Animations on, as most people have them.
-  const context = await browser.newContext({ ...PHONE, reducedMotion: "no-preference" });
+  const context = await browser.newContext({ ...PHONE });
   const watch = watchContext(context, server.origin);
   const page = await context.newPage();
   let navigations = 0;

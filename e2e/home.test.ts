@@ -1,8 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { takeAnimations, watchAnimations } from "../testing/driver/core.ts";
 import {
   addAccountByHand,
   clipboardText,
+  expectFocusOn,
   copyButton,
   expectCurrentCode,
   expectedCode,
@@ -414,14 +416,78 @@ test.describe("stored data the decoder refuses", () => {
   });
 });
 
-test("with reduced motion the dialogs open without animation", async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("./");
-  await openAddMenuEntry(page, "Enter a setup key");
-  await expect(keyDialog(page)).toHaveJSProperty("quick", true);
-  await keyDialog(page).getByText("Cancel").click();
-  await expect(keyDialog(page)).toHaveCount(0);
-});
+/** The most animations seen running in one frame from `act` until `settled`: a slide, a dialog growing in. */
+async function animationsDuring(
+  page: Page,
+  act: () => Promise<void>,
+  settled: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(watchAnimations);
+  await act();
+  await settled();
+  return page.evaluate(takeAnimations);
+}
+
+for (const motion of ["no-preference", "reduce"] as const) {
+  test(`with ${motion === "reduce" ? "reduced motion, nothing" : "motion on, screens and dialogs"} animate${motion === "reduce" ? "s" : ""}, and the focus lands where it does with motion`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    const moves = motion === "no-preference";
+    const expectMoved = (count: number, what: string) =>
+      moves ? expect(count, what).toBeGreaterThan(0) : expect(count, what).toBe(0);
+    await page.goto("./");
+    await seedPlainAccounts(page, [
+      { label: "first", value: randomSecret().secret },
+      { label: "second", value: randomSecret().secret },
+    ]);
+    await expect(rows(page)).toHaveCount(2);
+
+    // A pushed screen, and the way back.
+    await home(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const entry = home(page).locator("ulvo-drawer").getByRole("button", { name: "About" });
+    await expect(entry).toBeInViewport({ ratio: 1 });
+    expectMoved(
+      await animationsDuring(
+        page,
+        () => entry.click(),
+        () => expectFocusOn(page, /^h1 About$/),
+      ),
+      "About sliding in",
+    );
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+    await expectFocusOn(page, /^button About$/);
+    await page.keyboard.press("Escape");
+
+    // The key dialog: its first focus in the name field, and back on the add button.
+    await openAddMenuEntry(page, "Enter a setup key");
+    await expect(keyDialog(page)).toBeVisible();
+    await expect(keyDialog(page)).toHaveJSProperty("quick", !moves);
+    await expectFocusOn(page, /^input Entrez votre username$/);
+    await page.keyboard.press("Escape");
+    await expect(keyDialog(page)).toHaveCount(0);
+    await expectFocusOn(page, /^button Add an account$/);
+
+    // The confirmation: the focus goes on to the next row once it has closed.
+    await rowButton(rowByLabel(page, "first")).focus();
+    const confirm = page.locator("md-dialog", { hasText: "Do you want to delete this auth code?" });
+    expectMoved(
+      await animationsDuring(
+        page,
+        () => page.keyboard.press("Delete"),
+        async () => {
+          await expect(confirm).toHaveJSProperty("quick", !moves);
+          await confirm.locator("md-text-button", { hasText: "OK" }).click();
+        },
+      ),
+      "the confirmation growing in",
+    );
+    await expect(confirm).toHaveCount(0);
+    await expect(rowLabels(page)).toHaveText(["second"]);
+    await expectFocusOn(page, /^button second: /);
+  });
+}
 
 test("accounts and their order survive a reload", async ({ page }) => {
   await page.goto("./");

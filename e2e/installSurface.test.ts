@@ -10,8 +10,6 @@ import { PHONE } from "../tools/phone.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
 
-test.use({ reducedMotion: "no-preference" });
-
 interface ManifestScreenshot {
   src: string;
   sizes: string;
@@ -32,7 +30,6 @@ test("Chromium reads the manifest without an error and finds the app installable
   const profile = mkdtempSync(join(tmpdir(), "ulvo-install-"));
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
-    reducedMotion: "no-preference",
     executablePath: chromiumPath(),
     args: QUIET_CHROMIUM_ARGS,
   });

@@ -207,7 +207,7 @@ test("delete rows: Delete opens the confirmation, Escape leaves it open, OK move
   await expectFocus(page, "button", /^first: /); // no next row: the previous one
   await deleteFocused();
   await expect(rows(page)).toHaveCount(0);
-  await expectFocus(page, "button", "Add an account"); // no row left
+  await expectFocus(page, "button", "Scan your QR code"); // no row left: the invitation
 });
 
 /** The drawer's entries, the screens they open and the heading that takes the focus. */
@@ -290,6 +290,9 @@ test("send feedback: from the drawer, type the message, Enter on Send email", as
   const handOver = nextHandOver(page, watch);
   await page.keyboard.press("Enter");
   expect(await handOver).toMatch(/&body=Bonjour%20%26%20merci$/);
+  // No control keeps the focus (the phone's keyboard closes), and it is not lost:
+  // it is on the heading, where it was when the screen came up.
+  await expectFocus(page, "heading", "Send a feedback");
   await page.keyboard.press("Escape");
   await expectFocus(page, "button", "Send Feedback");
 });

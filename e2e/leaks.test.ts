@@ -44,13 +44,20 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 async function visitQrScreen(page: Page): Promise<void> {
   await home(page).getByRole("button", { name: "Scan your QR code" }).click();
-  // The visit counts once the camera is showing in the view.
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page", "ulvo-qr-code-page"]);
+  // The visit counts once the camera is showing in the view of the screen on top
+  // (the last visit's screen may still be sliding out beside it).
   await page.waitForFunction(
     () => {
-      const view = document
+      const screens = document
         .querySelector("ulvo-app")
         ?.shadowRoot?.querySelector("ulvo-navigator")
-        ?.querySelector("ulvo-qr-code-page")
+        ?.querySelectorAll<HTMLElement>("ulvo-qr-code-page");
+      const view = [...(screens ?? [])]
+        .filter((screen) => !screen.inert)
+        .at(-1)
         ?.shadowRoot?.querySelector("ulvo-qr-scanner-view");
       const video = view?.shadowRoot?.querySelector("video");
       return !!video && video.readyState >= 2 && !video.paused;
@@ -59,7 +66,9 @@ async function visitQrScreen(page: Page): Promise<void> {
     { polling: 50, timeout: 10_000 },
   );
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(["ulvo-home-page"]);
+  await expect
+    .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+    .toEqual(["ulvo-home-page"]);
 }
 
 test(`${VISITS} visits to the QR screen leave no worker, no live track, and a heap that does not grow`, async () => {

@@ -227,6 +227,14 @@ test.describe("the QR code screen's own back button", () => {
           return;
         }
         await expect(back).toBeVisible();
+        // Measured where it stays, once the screen has slid in.
+        await expect
+          .poll(
+            () =>
+              screen.evaluate((el) => el.getAnimations().every((a) => a.playState !== "running")),
+            { intervals: [50], timeout: 10_000 },
+          )
+          .toBe(true);
         const box = (await back.boundingBox())!;
         const camBox = (await screen.locator(".camera").boundingBox())!;
         // Over the camera picture, at its top left, and large enough to tap.

@@ -27,9 +27,8 @@ async function withCamera(
   video: string,
   run: (page: Page, camera: CameraBrowser) => Promise<void>,
   permission: "granted" | "denied" = "granted",
-  motion: "reduce" | "no-preference" = "reduce",
 ): Promise<void> {
-  const camera = await launchWithCamera(video, { origin: appOrigin(), permission, motion });
+  const camera = await launchWithCamera(video, { origin: appOrigin(), permission });
   try {
     const page = await camera.context.newPage();
     await page.goto(`${appOrigin()}/`);
@@ -90,26 +89,19 @@ test("a code reported many times in view ends with one account and a single home
     seconds: 3,
   });
   // With motion: the replacements overlap while the new home screen slides in.
-  await withCamera(
-    video,
-    async (page, camera) => {
-      await openAddMenuEntry(page, "Scan a QR Code");
-      await expect(qrPage(page)).toBeVisible();
-      await expect
-        .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
-        .toEqual(["ulvo-home-page"]);
-      const names = camera.watch.logs.filter(
-        (line) => line === `####################Name: ${label}`,
-      );
-      expect(names.length).toBeGreaterThan(1);
-      await page.waitForTimeout(2500);
-      expect(await stack(page)).toEqual(["ulvo-home-page"]);
-      expect(await page.locator("ulvo-home-page").count()).toBe(1);
-      await expect(rowLabels(page)).toHaveText([label]);
-    },
-    "granted",
-    "no-preference",
-  );
+  await withCamera(video, async (page, camera) => {
+    await openAddMenuEntry(page, "Scan a QR Code");
+    await expect(qrPage(page)).toBeVisible();
+    await expect
+      .poll(() => stack(page), { intervals: [50], timeout: 10_000 })
+      .toEqual(["ulvo-home-page"]);
+    const names = camera.watch.logs.filter((line) => line === `####################Name: ${label}`);
+    expect(names.length).toBeGreaterThan(1);
+    await page.waitForTimeout(2500);
+    expect(await stack(page)).toEqual(["ulvo-home-page"]);
+    expect(await page.locator("ulvo-home-page").count()).toBe(1);
+    await expect(rowLabels(page)).toHaveText([label]);
+  });
 });
 
 test("the back action during the one-second wait keeps the account and does not navigate", async () => {

@@ -67,7 +67,6 @@ async function withServedCamera(
   const camera = await launchWithCamera(video, {
     origin: server.origin,
     permission: options.permission ?? "granted",
-    motion: "no-preference",
   });
   try {
     const page = await camera.context.newPage();

@@ -86,7 +86,6 @@ test("no secret in the clear on the console, in the page, in storage, in caches 
   try {
     const context = await chromium.launchPersistentContext(dir, {
       ...PHONE,
-      reducedMotion: "reduce",
       executablePath: chromiumPath(),
       args: [
         ...QUIET_CHROMIUM_ARGS,

@@ -52,7 +52,7 @@ interface Session {
 
 /** A profile that has visited the app once: the worker is installed and in control. */
 async function installedApp(browser: Browser): Promise<Session> {
-  const context = await browser.newContext({ ...PHONE, reducedMotion: "no-preference" });
+  const context = await browser.newContext({ ...PHONE });
   const watch = watchContext(context, appOrigin());
   const page = await context.newPage();
   await page.goto(`${appOrigin()}/`);

@@ -6,7 +6,6 @@ import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/cam
 import { home, stack } from "../testing/driver/index.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 
-test.use({ reducedMotion: "no-preference" });
 test.afterAll(() => removeVideos());
 
 const poll = { intervals: [50], timeout: 10_000 };
@@ -80,7 +79,6 @@ test("a start notice comes first; the QR screen follows once it is closed", asyn
     // Over http no permission can be granted: the browser's own prompt answers instead.
     permission: "denied",
     args: ["--host-resolver-rules=MAP ulvo.test 127.0.0.1", "--use-fake-ui-for-media-stream"],
-    motion: "no-preference",
   });
   try {
     const page = await camera.context.newPage();

@@ -8,6 +8,7 @@ import { expect, test } from "./fixtures.ts";
 import {
   addAccountByHand,
   expectedCode,
+  expectFocusOn,
   fillKeyDialog,
   home,
   keyDialog,
@@ -128,6 +129,9 @@ test("a removal that does not complete says so, and the row comes back", async (
   await touchHold(page, rows(page).first().locator(".row-main"), (ms) => page.clock.runFor(ms));
   await page.locator("md-dialog").getByText("OK").click();
   await expect(rows(page)).toHaveCount(0);
+  // The list is empty for now: the focus goes to the invitation's button.
+  await expect(page.locator("md-dialog")).toHaveCount(0);
+  await expectFocusOn(page, /^button Scan your QR code$/);
   const snackbar = page.locator(".snackbar .bar");
   await page.clock.runFor(5_100);
   await expect(snackbar).toHaveText("Storage did not answer: the account was not removed");
@@ -135,6 +139,8 @@ test("a removal that does not complete says so, and the row comes back", async (
   await release();
   await page.clock.runFor(2_000);
   await expect(rows(page)).toHaveCount(1);
+  // The row is back, and so is the focus on it.
+  await expectFocusOn(page, new RegExp(`^button ${PREFIX}kept: `));
   await page.reload();
   await expectCodeAtPageTime(page, `${PREFIX}kept`, key);
 });
@@ -153,9 +159,13 @@ test("a failed load says so in the list area until a load succeeds; before it en
   const list = home(page).locator(".list");
   const failed = "Storage did not answer: the accounts could not be loaded";
   await expect(list.getByRole("button", { name: "Scan your QR code" })).toBeVisible();
+  // Someone who has put the focus on the invitation's button keeps it in the list
+  // area as it changes: on the failure's heading, then on the first row.
+  await list.getByRole("button", { name: "Scan your QR code" }).focus();
   await page.clock.runFor(5_100);
   await expect(list.getByRole("alert")).toHaveText(new RegExp(failed));
   await expect(list.getByRole("button", { name: "Scan your QR code" })).toHaveCount(0);
+  await expectFocusOn(page, /^h2 Accounts$/);
   // Still failing at the next ticks: the message stays.
   await page.clock.runFor(3_000);
   await expect(list.getByText(failed)).toBeVisible();
@@ -164,4 +174,5 @@ test("a failed load says so in the list area until a load succeeds; before it en
   await page.clock.runFor(7_000);
   await expect(list.getByText(failed)).toHaveCount(0);
   await expectCodeAtPageTime(page, `${PREFIX}listed`, key);
+  await expectFocusOn(page, new RegExp(`^button ${PREFIX}listed: `));
 });

@@ -5,7 +5,16 @@
 // the driver are found on PATH or through FIREFOX_PATH, MINIBROWSER_PATH and
 // WEBKIT_WEBDRIVER_PATH. Input is real input (pointer and key actions), so taps
 // carry user activation as a person's would.
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -80,7 +89,12 @@ export function findExecutable(
 
 // ---------------------------------------------------------------- Firefox
 
-export async function launchFirefox(): Promise<EnginePage> {
+export interface LaunchOptions {
+  /** The user's setting for less motion, given to the browser's own profile. */
+  reducedMotion?: boolean;
+}
+
+export async function launchFirefox(options: LaunchOptions = {}): Promise<EnginePage> {
   const { default: puppeteer } = await import("puppeteer-core");
   const profile = mkdtempSync(join(tmpdir(), "engines-firefox-"));
   const browser = await puppeteer.launch({
@@ -98,6 +112,7 @@ export async function launchFirefox(): Promise<EnginePage> {
       "browser.safebrowsing.malware.enabled": false,
       "browser.safebrowsing.phishing.enabled": false,
       "network.captive-portal-service.enabled": false,
+      ...(options.reducedMotion ? { "ui.prefersReducedMotion": 1 } : {}),
     },
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -186,13 +201,25 @@ function miniBrowserPath(): string {
   );
 }
 
-export async function launchWebKit(): Promise<EnginePage> {
+export async function launchWebKit(options: LaunchOptions = {}): Promise<EnginePage> {
   const { remote } = await import("webdriverio");
   const driver = findExecutable("WEBKIT_WEBDRIVER_PATH", ["WebKitWebDriver"]);
   const binary = miniBrowserPath();
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "engines-webkit-"));
   const displayFile = join(dir, "display");
+  // WebKitGTK takes the user's setting for less motion from GTK's: given to this
+  // browser alone through a configuration directory of its own.
+  const env = { ...process.env };
+  if (options.reducedMotion) {
+    const config = join(dir, "config");
+    mkdirSync(join(config, "gtk-3.0"), { recursive: true });
+    writeFileSync(
+      join(config, "gtk-3.0", "settings.ini"),
+      "[Settings]\ngtk-enable-animations=false\n",
+    );
+    env["XDG_CONFIG_HOME"] = config;
+  }
   // xvfb-run gives its child a fresh X display and authority file; the child
   // writes both down so that xclip can read that display's clipboard.
   const child = spawn(
@@ -208,7 +235,7 @@ export async function launchWebKit(): Promise<EnginePage> {
       driver,
       String(port),
     ],
-    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+    { detached: true, stdio: ["ignore", "ignore", "pipe"], env },
   );
   let driverLog = "";
   child.stderr?.on("data", (chunk: Buffer) => {

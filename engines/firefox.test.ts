@@ -4,6 +4,13 @@ import { launchFirefox } from "./browsers.ts";
 import { earlyReadFlows } from "./earlyReadFlows.ts";
 import { mainFlows } from "./flows.ts";
 import { keysFlows } from "./keysFlows.ts";
+import { motionFlows } from "./motionFlows.ts";
 import { engineSuite } from "./suite.ts";
 
-engineSuite("firefox", launchFirefox, [mainFlows, keysFlows, earlyReadFlows, accessFlows]);
+engineSuite("firefox", launchFirefox, [
+  mainFlows,
+  keysFlows,
+  earlyReadFlows,
+  accessFlows,
+  motionFlows("on"),
+]);

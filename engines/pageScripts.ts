@@ -291,3 +291,24 @@ export function focusedBox(): {
     right: box.right,
   };
 }
+
+/** Whether the page is asked for reduced motion. */
+export function reducedMotionAsked(): boolean {
+  return matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** The focused element, looked for through shadow roots: its tag, label and text. */
+export function focusedControl(): { tag: string; label: string | null; text: string } | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (!active || active === document.body) return null;
+  // A menu entry's text is slotted into it from its host.
+  const root = active.getRootNode();
+  const holder =
+    root instanceof ShadowRoot && root.host.localName === "md-menu-item" ? root.host : active;
+  return {
+    tag: active.localName,
+    label: active.getAttribute("aria-label"),
+    text: (holder.textContent ?? "").replace(/\s+/g, " ").trim(),
+  };
+}

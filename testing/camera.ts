@@ -284,8 +284,6 @@ export interface CameraOptions {
   origin: string;
   /** "granted" (default): the camera is allowed; "denied": nothing answers the permission request. */
   permission?: "granted" | "denied";
-  /** Screen transitions and dialog animations: off ("reduce", default) as in every browser test. */
-  motion?: "reduce" | "no-preference";
   /** More Chromium flags. */
   args?: readonly string[];
 }
@@ -313,10 +311,7 @@ export async function launchWithCamera(
       ...(options.args ?? []),
     ],
   });
-  const context = await browser.newContext({
-    ...PHONE,
-    reducedMotion: options.motion ?? "reduce",
-  });
+  const context = await browser.newContext(PHONE);
   if (granted) await context.grantPermissions(["camera"], { origin: options.origin });
   const watch = watchContext(context, options.origin);
   return {

@@ -10,6 +10,7 @@ import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLaunche
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
+import { focusScreenNow } from "../widgets/focus.ts";
 import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
 import { navigatorOf } from "../widgets/navigator.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
@@ -164,10 +165,9 @@ export class Feedbackpage extends LitElement {
   }
 
   private _onSend(): void {
-    // Focus goes to no control, so the on-screen keyboard closes.
-    let focused = this.shadowRoot?.activeElement;
-    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    // The focus goes to no control, so the on-screen keyboard closes: to the
+    // screen's heading, where it was when the screen came up.
+    focusScreenNow(this);
     this.state._sendEmail().catch(() => {
       // The launcher could not even be asked: the text stays, the user can try again.
     });

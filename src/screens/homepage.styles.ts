@@ -25,6 +25,10 @@ export const homeStyles = [
       margin: 0 0 16px;
       font: 500 1.375rem / calc(28 / 22) var(--md-ref-typeface-plain);
     }
+    /* Where reading starts when the list turns into the failure's message: no control. */
+    .load-failed h2:focus {
+      outline: none;
+    }
     .invitation img {
       display: block;
       height: 300px;

@@ -15,6 +15,7 @@ import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import { appBar, appBarStyles, MenuClickEvent } from "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
+import { containsDeep, deepActiveElement } from "../widgets/focus.ts";
 import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
@@ -63,6 +64,14 @@ const defaultDependencies: HomeDependencies = {
   clipboard,
   startNotice: takeStartNotice,
 };
+
+/** Where the focus goes around a removal; the screen knows its rows. */
+interface RemovalFocus {
+  /** Once the confirmation has closed after OK; `gone`: whether the row left the list. */
+  afterClose(gone: boolean): Promise<HTMLElement | undefined>;
+  /** Storage refused the removal after the row had left: it is listed again. */
+  refused(): void;
+}
 
 /** A row's code, or why it has none. */
 type RowCode = { ok: true; code: string } | { ok: false; reason: string };
@@ -175,17 +184,38 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
     }
   }
 
-  /** Resolves true once the account has left the list (the store may still refuse it). */
-  async delCode(context: Element, label: string): Promise<boolean> {
+  /**
+   * Resolves true once the account has left the list (the store may still refuse
+   * it). `focus` says where the focus goes once the confirmation has closed, and
+   * hears of a refusal that brings the row back.
+   */
+  async delCode(context: Element, label: string, focus?: RemovalFocus): Promise<boolean> {
     const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
     if (!dialogs) return false;
-    const yes = await dialogs.confirmDialog(context, {
-      title: "Do you want to delete this auth code?",
-      body: "Are you sure continue?",
-      cancel: "Cancel",
-      ok: "OK",
-    });
+    // Settled with the removal's first outcome, which the confirmation may outlast or not.
+    let settle: (left: boolean) => void = () => undefined;
+    const left = new Promise<boolean>((resolve) => (settle = resolve));
+    const yes = await dialogs.confirmDialog(
+      context,
+      {
+        title: "Do you want to delete this auth code?",
+        body: "Are you sure continue?",
+        cancel: "Cancel",
+        ok: "OK",
+      },
+      {
+        returnFocus: context instanceof HTMLElement ? context : undefined,
+        afterOk: focus && (() => left.then((gone) => focus.afterClose(gone))),
+      },
+    );
     if (!yes) return false;
+    const gone = await this._remove(context, label, focus);
+    settle(gone);
+    return gone;
+  }
+
+  /** The removal once confirmed: resolves true once the account has left the list. */
+  private async _remove(context: Element, label: string, focus?: RemovalFocus): Promise<boolean> {
     const navigator = navigatorOf(context);
     const failed = (error: unknown) =>
       navigator.showSnackBar(failureText("remove", error), { look: "brand" });
@@ -206,10 +236,11 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
           look: "brand",
           lang: "fr",
         }),
-      (error: unknown) => {
+      async (error: unknown) => {
         // Still stored: the next load lists it again.
         failed(error);
-        void this._retrieveData();
+        await this._retrieveData();
+        focus?.refused();
       },
     );
     await reloaded;
@@ -316,8 +347,26 @@ export class MyHomePage extends LitElement {
     this._rows.observe(this._list);
   }
 
+  /** What the list area shows: while it changes, a focus inside it is moved, not lost. */
+  private _listKind: "rows" | "invitation" | "failed" | undefined;
+  private _focusInList = false;
+
+  override willUpdate(): void {
+    const active = deepActiveElement();
+    this._focusInList = !!active && !!this._list && containsDeep(this._list, active);
+  }
+
   override updated(): void {
     const s = this.state;
+    const kind =
+      s.loadError !== undefined ? "failed" : s.accountNames.length === 0 ? "invitation" : "rows";
+    if (kind !== this._listKind) {
+      this._listKind = kind;
+      const active = deepActiveElement();
+      if (this._focusInList && !active?.isConnected) {
+        this._listTarget()?.focus({ preventScroll: true });
+      }
+    }
     if (!this._drawnSaid && (s.loaded || s.loadError !== undefined)) {
       this._drawnSaid = true;
       announceFirstScreenDrawn(this);
@@ -377,7 +426,7 @@ export class MyHomePage extends LitElement {
 
   private _loadFailed(why: string) {
     return html`<div class="invitation load-failed" role="alert">
-      <h2>Accounts</h2>
+      <h2 tabindex="-1">Accounts</h2>
       <p>${why}</p>
     </div>`;
   }
@@ -424,20 +473,67 @@ export class MyHomePage extends LitElement {
     setTimeout(() => (region.textContent = "Code OTP copié"), 100);
   }
 
-  /** Asks, deletes, and puts the focus on the next row, else the previous, else the add button. */
+  /**
+   * Asks, deletes, and once the confirmation has closed puts the focus on the row
+   * that took the removed one's place, else the one above, else the invitation's
+   * button. Cancel, a removal that never started and a refusal leave it on the row.
+   */
   private async _delete(row: Element, label: string): Promise<void> {
     const before = this.state.accountNames.indexOf(label);
-    if (!(await this.state.delCode(row, label))) return;
+    let placed: HTMLElement | undefined;
+    await this.state.delCode(row, label, {
+      afterClose: async (gone) => {
+        placed = await this._focusAfterRemoval(label, gone ? before : -1);
+        return placed ?? (row instanceof HTMLElement ? row : undefined);
+      },
+      refused: () => {
+        void this.updateComplete.then(() => {
+          const active = deepActiveElement();
+          const back = this._rowButton(label);
+          // Unless the user has moved on meanwhile.
+          if (back && (!active || active === placed)) back.focus();
+        });
+      },
+    });
+  }
+
+  /**
+   * Where the focus goes after a removal, `at` the removed row's place (-1 if
+   * nothing was removed): the row listed there now, drawn first if need be.
+   */
+  private async _focusAfterRemoval(label: string, at: number): Promise<HTMLElement | undefined> {
     await this.updateComplete;
-    const names = this.state.accountNames;
-    const next = names[Math.min(before, names.length - 1)];
-    const target =
-      next === undefined
-        ? this._addButton
-        : [...this.renderRoot.querySelectorAll<HTMLElement>(".row-main")].find(
-            (button) => button.dataset["label"] === next,
-          );
-    target?.focus();
+    const s = this.state;
+    if (s.loadError !== undefined || s.accountNames.length === 0) return this._listTarget();
+    const names = s.accountNames;
+    // Listed again (storage refused it already) or never removed: the row itself.
+    const index = names.includes(label)
+      ? names.indexOf(label)
+      : Math.max(0, Math.min(at, names.length - 1));
+    const name = names[index]!;
+    const drawn = this._rowButton(name);
+    if (drawn) return drawn;
+    this._rows.reveal(index);
+    await this.updateComplete;
+    return this._rowButton(name);
+  }
+
+  /** The drawn row button of the account `label`. */
+  private _rowButton(label: string): HTMLElement | undefined {
+    return [...this.renderRoot.querySelectorAll<HTMLElement>(".row-main")].find(
+      (button) => button.dataset["label"] === label,
+    );
+  }
+
+  /**
+   * What takes the focus in the list area as it is drawn now: the first drawn
+   * row, the invitation's button, or the heading of the failure's message.
+   */
+  private _listTarget(): HTMLElement | undefined {
+    return (
+      this.renderRoot.querySelector<HTMLElement>(".row-main, .invitation .scan, .load-failed h2") ??
+      undefined
+    );
   }
 
   private _onCopyButton(label: string): void {

@@ -10,6 +10,7 @@ import "@material/web/textfield/outlined-text-field.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
+import { containsDeep } from "../widgets/focus.ts";
 import { reducedMotion } from "../widgets/motion.ts";
 import { dialogControls } from "../widgets/modal.ts";
 import { Overlay, type Outcome } from "../widgets/overlay.ts";
@@ -65,6 +66,8 @@ export class KeySetupDialog extends LitElement {
     trap: { root: () => this, controls: () => dialogControls(this) },
   });
   private _store: StoreAccount = () => Promise.resolve(ACCEPTED);
+  /** The control inside that last held the focus. */
+  private _control: HTMLElement | undefined;
 
   /** Drawn in the document, so that the dialogs' shared styles reach its content. */
   protected override createRenderRoot(): HTMLElement {
@@ -94,6 +97,7 @@ export class KeySetupDialog extends LitElement {
       no-focus-trap
       @cancel=${(event: Event) => event.preventDefault()}
       @closed=${() => this.remove()}
+      @focusin=${this._onFocusIn}
     >
       <div slot="headline">Add your Authenticator code</div>
       <form
@@ -165,6 +169,25 @@ export class KeySetupDialog extends LitElement {
     this._storing = false;
     if (stored.ok) this._close(true);
     else this._failure = stored.message;
+  }
+
+  /**
+   * The focus stays on the control that holds it: WebKit gives it to the dialog
+   * element itself on a tap beside the controls (as the dialog grows in, a tap
+   * aimed at a field can land there) and as the dialog's own first focus.
+   */
+  private _onFocusIn(event: FocusEvent): void {
+    const target = event.composedPath()[0];
+    if (!(target instanceof HTMLElement)) return;
+    // The dialog's own parts (the element itself, its focus-trap edges) are no control.
+    if (target.getRootNode() !== this._dialog.shadowRoot) {
+      this._control = target;
+      return;
+    }
+    const control = this._control;
+    if (target.localName === "dialog" && control?.isConnected && containsDeep(this, control)) {
+      control.focus({ preventScroll: true });
+    }
   }
 
   /** Enter in a field submits, as in any one-line form. */

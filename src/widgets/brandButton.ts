@@ -6,6 +6,12 @@ import { customElement, property } from "lit/decorators.js";
 
 @customElement("ulvo-brand-button")
 export class BrandButton extends LitElement {
+  /** Focusing the element focuses its button. */
+  static override shadowRootOptions: ShadowRootInit = {
+    ...LitElement.shadowRootOptions,
+    delegatesFocus: true,
+  };
+
   static override styles = css`
     :host {
       display: inline-block;

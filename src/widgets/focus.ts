@@ -58,18 +58,21 @@ async function drawn(element: Element): Promise<void> {
  * Nothing moves if the screen has left the document or is covered by then.
  */
 export function focusScreen(screen: HTMLElement): void {
-  void drawn(screen).then(() => {
-    if (!screen.isConnected || screen.inert) return;
-    const heading = findDeep(screen, "h1");
-    const target = heading ?? findDeep(screen, FOCUSABLE);
-    if (!target) return;
-    // A heading takes the focus from script only, never from Tab, and shows no
-    // focus ring: it is where reading starts, not a control. (Through the CSSOM,
-    // which the content security policy allows, unlike style attributes.)
-    if (target === heading && !heading.hasAttribute("tabindex")) {
-      heading.setAttribute("tabindex", "-1");
-      heading.style.outline = "none";
-    }
-    target.focus({ preventScroll: true });
-  });
+  void drawn(screen).then(() => focusScreenNow(screen));
+}
+
+/** `focusScreen` for a screen that is drawn already: the focus moves at once. */
+export function focusScreenNow(screen: HTMLElement): void {
+  if (!screen.isConnected || screen.inert) return;
+  const heading = findDeep(screen, "h1");
+  const target = heading ?? findDeep(screen, FOCUSABLE);
+  if (!target) return;
+  // A heading takes the focus from script only, never from Tab, and shows no
+  // focus ring: it is where reading starts, not a control. (Through the CSSOM,
+  // which the content security policy allows, unlike style attributes.)
+  if (target === heading && !heading.hasAttribute("tabindex")) {
+    heading.setAttribute("tabindex", "-1");
+    heading.style.outline = "none";
+  }
+  target.focus({ preventScroll: true });
 }

@@ -5,14 +5,14 @@ import { render, type TemplateResult } from "lit";
 import "@material/web/dialog/dialog.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
 import { reducedMotion } from "./motion.ts";
-import { Overlay } from "./overlay.ts";
+import { Overlay, type FocusTarget } from "./overlay.ts";
 
 export interface Modal<Result> {
   readonly dialog: MdDialog;
   /** Resolves with the result the dialog closed with. */
   readonly result: Promise<Result>;
-  /** Closes with `result`; the focus goes to `focusTo`, else back to the opener. */
-  close(result: Result, focusTo?: HTMLElement): void;
+  /** Closes with `result`; once it has closed the focus goes to `focusTo`, else back to the opener. */
+  close(result: Result, focusTo?: FocusTarget): void;
 }
 
 /** What Tab stops on in a dialog: its enabled buttons and fields, in order. */

@@ -11,6 +11,15 @@ import { screenOf } from "./screenTree.ts";
 /** The answer of a step that can fail: the shape `StoredValue` and `RowCode` use. */
 export type Outcome = { ok: true } | { ok: false; message: string };
 
+/**
+ * Where the focus goes once an overlay has closed: an element, nowhere (null),
+ * or one the caller finds then (its own redraw done), undefined for the opener.
+ */
+export type FocusTarget =
+  | HTMLElement
+  | null
+  | (() => Promise<HTMLElement | null | undefined> | HTMLElement | null | undefined);
+
 export interface OverlayOptions {
   /** Runs on the back action (or Escape) while the overlay is open. */
   onBack: () => void;
@@ -66,10 +75,11 @@ export class Overlay<Result> {
 
   /**
    * Closes with `result`. The focus goes to `focusTo` (the opener when not
-   * given; nowhere for null) once `hidden` has settled, unless the user has put
-   * it somewhere else meanwhile.
+   * given; nowhere for null) once `hidden` has settled: until then the page
+   * beneath is inert and refuses it. Back to the opener only if the user has
+   * not put it somewhere else meanwhile; a named target wins.
    */
-  close(result: Result, focusTo?: HTMLElement | null, hidden?: Promise<unknown>): void {
+  close(result: Result, focusTo?: FocusTarget, hidden?: Promise<unknown>): void {
     const resolve = this._resolve;
     if (!resolve) return;
     this._resolve = undefined;
@@ -80,14 +90,16 @@ export class Overlay<Result> {
       trapping.splice(index, 1);
       if (trapping.length === 0) document.removeEventListener("keydown", onTrapKeyDown);
     }
-    const target = focusTo === undefined ? this._opener : focusTo;
+    const opener = this._opener;
     this._opener = undefined;
     const root = this._root();
-    void Promise.resolve(hidden).then(() => {
+    void Promise.resolve(hidden).then(async () => {
+      const named = typeof focusTo === "function" ? await focusTo() : focusTo;
+      const target = named === undefined ? opener : named;
       const active = deepActiveElement();
       const lost = !active || (root !== undefined && containsDeep(root, active));
       // A named target wins over where the browser put the focus back itself.
-      if (target?.isConnected && (lost || focusTo)) target.focus({ preventScroll: true });
+      if (target?.isConnected && (lost || named)) target.focus({ preventScroll: true });
     });
     resolve(result);
   }

@@ -136,6 +136,20 @@ export class WindowedList implements ReactiveController {
     </ul>`;
   }
 
+  /** Scrolls row `index` into view, so that the next update draws it. */
+  reveal(index: number): void {
+    const scroller = this._scroller;
+    const pitch = this.pitch || this._estimate?.pitch || 0;
+    if (!scroller || pitch <= 0) return;
+    const top = index * pitch;
+    if (top < scroller.scrollTop) scroller.scrollTop = top;
+    else if (top + pitch > scroller.scrollTop + scroller.clientHeight) {
+      scroller.scrollTop = top + pitch - scroller.clientHeight;
+    }
+    this._scrollTop = scroller.scrollTop;
+    this._host.requestUpdate();
+  }
+
   /** Measures a drawn row (where the layout is up to date); returns whether there was one. */
   private _measure(): boolean {
     const row = this._scroller?.querySelector<HTMLElement>(".rows > .row");

@@ -230,3 +230,38 @@ export function screenStack(navigator: string): string[] {
   while (top >= 0 && screens[top]!.inert) top--;
   return screens.slice(0, top + 1).map((s) => s.localName);
 }
+
+/**
+ * Starts counting, frame by frame, the animations that run (looking through
+ * shadow roots: the document's own list leaves them out in some engines), so
+ * that a slide or a dialog growing in is seen however slow the driver is.
+ */
+export function watchAnimations(): void {
+  const w = window as unknown as { __animations?: { most: number; on: boolean } };
+  const watch = { most: 0, on: true };
+  if (w.__animations) w.__animations.on = false;
+  w.__animations = watch;
+  const look = () => {
+    if (!watch.on) return;
+    let running = 0;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        running += el.getAnimations().filter((a) => a.playState === "running").length;
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    watch.most = Math.max(watch.most, running);
+    requestAnimationFrame(look);
+  };
+  look();
+}
+
+/** Stops the count `watchAnimations` started: the most animations seen running in one frame. */
+export function takeAnimations(): number {
+  const w = window as unknown as { __animations?: { most: number; on: boolean } };
+  const watch = w.__animations;
+  if (!watch) return -1;
+  watch.on = false;
+  return watch.most;
+}

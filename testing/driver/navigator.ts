@@ -1,5 +1,5 @@
 // The navigation stack and the message bar as a user has them, read from the DOM.
-import type { ElementHandle, Locator, Page } from "@playwright/test";
+import { expect, type ElementHandle, type Locator, type Page } from "@playwright/test";
 import { screenStack, statusMessages } from "./core.ts";
 
 /** The navigation stack, bottom first, as element names (see `screenStack`). */
@@ -74,4 +74,28 @@ export async function pushScreen(page: Page, tag: string): Promise<void> {
   await page.locator("ulvo-navigator").evaluate((nav, name) => {
     (nav as HTMLElement & { push(screen: HTMLElement): void }).push(document.createElement(name));
   }, tag);
+}
+
+/** The focused element through shadow roots: its tag and accessible label or text. */
+export function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active || active === document.body) return "body";
+    const name = active.getAttribute("aria-label") ?? active.textContent ?? "";
+    return `${active.localName} ${name.replace(/\s+/g, " ").trim()}`;
+  });
+}
+
+/** Waits for the focus on `expected` (a pattern on "tag name"), then checks it stays a moment. */
+export async function expectFocusOn(page: Page, expected: RegExp): Promise<void> {
+  await expect
+    .poll(() => focusedControl(page), { intervals: [50], timeout: 10_000 })
+    .toMatch(expected);
+  // Stays: nothing late (a closing animation's end, a redraw) takes it elsewhere.
+  // Looked at on the test's own clock: the page's may be frozen by the test.
+  for (let i = 0; i < 5; i++) {
+    await new Promise((done) => setTimeout(done, 60));
+    expect(await focusedControl(page)).toMatch(expected);
+  }
 }

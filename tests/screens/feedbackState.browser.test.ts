@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { MemoryUrlLauncher } from "../../testing/doubles/memoryUrlLauncher.ts";
 import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
 import type { AppNavigator } from "../../src/widgets/navigator.ts";
+import { deepActiveElement } from "../../src/widgets/focus.ts";
 import {
   mountNavigator as mountEmptyNavigator,
   snackbarLanguage,
@@ -122,7 +123,7 @@ describe("feedback state", () => {
     expect(launcher.launched).toHaveLength(2);
   });
 
-  test("the button blurs the field and sends what the field holds", async () => {
+  test("the button takes the focus from the field to the heading and sends what the field holds", async () => {
     const nav = mountNavigator();
     const launcher = new MemoryUrlLauncher();
     const page = await openFeedback(nav, launcher);
@@ -136,6 +137,9 @@ describe("feedback state", () => {
     expect(field.matches(":focus-within")).toBe(true);
     page.renderRoot.querySelector("ulvo-brand-button")!.renderRoot.querySelector("button")!.click();
     expect(field.matches(":focus-within")).toBe(false);
+    // Not lost to the page: on the screen's heading, which is no control.
+    expect(deepActiveElement()?.localName).toBe("h1");
+    expect(deepActiveElement()?.textContent).toContain("Send a feedback");
     await expect
       .poll(() => launcher.launched, { interval: 50, timeout: 10_000 })
       .toEqual([`mailto:support@talvern.ai?${SUBJECT}&body=typed`]);

@@ -96,6 +96,7 @@ describe("the key dialog over a store that refuses the write", () => {
       const { screen, state } = mountedWith(store);
       store.failNextWrite(error);
       const closed = state.keySetupDialog(screen);
+      // The dialog's module is loaded on first use: on a loaded machine, more than a second.
       await vi.waitFor(
         () => expect(document.querySelector("md-dialog.key-setup[open]")).not.toBeNull(),
         { interval: 50, timeout: 10_000 },
