@@ -10,10 +10,10 @@
 import { LitElement, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
-import school from "@material-symbols/svg-400/outlined/school.svg?raw";
-import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import feedback from "@material-symbols/svg-400/outlined/feedback.svg?raw";
-import help from "@material-symbols/svg-400/outlined/help-fill.svg?raw";
+import school from "./symbols/school.svg?raw";
+import settings from "./symbols/settings.svg?raw";
+import feedback from "./symbols/feedback.svg?raw";
+import help from "./symbols/help-fill.svg?raw";
 import { UlvoEvent } from "./events.ts";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
