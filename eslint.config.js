@@ -8,6 +8,7 @@ import lit from "eslint-plugin-lit";
  * and re-exports and to dynamic `import()` alike.
  */
 const NATIVE = { regex: "^@capacitor/", message: "only platform/ talks to the native shells" };
+const NODE = { regex: "^node:", message: "src/ is browser code: no Node module" };
 const UI_PACKAGES = "^(lit|lit/.*|@lit/.*|@material/.*|zxing-wasm(/.*)?)$";
 const SCREEN_MODULES =
   "(^|/)screens/|(^|/)(homepage|qrcodepage|howitworkspage|feedbackpage|about)(\\.ts)?$";
@@ -16,6 +17,7 @@ const boundaries = [
   {
     files: ["src/otp/**"],
     forbidden: [
+      NODE,
       NATIVE,
       { regex: UI_PACKAGES, message: "the code core stays pure" },
       {
@@ -27,6 +29,7 @@ const boundaries = [
   {
     files: ["src/enrolment/**"],
     forbidden: [
+      NODE,
       NATIVE,
       { regex: UI_PACKAGES, message: "enrolment is pure" },
       { regex: "(^|/)(platform|screens|widgets)/|" + APP_ROOT, message: "enrolment is pure" },
@@ -35,6 +38,7 @@ const boundaries = [
   {
     files: ["src/platform/**"],
     forbidden: [
+      NODE,
       {
         regex: "(^|/)(screens|widgets)/|" + APP_ROOT,
         message: "platform never imports screens or widgets",
@@ -44,6 +48,7 @@ const boundaries = [
   {
     files: ["src/widgets/**"],
     forbidden: [
+      NODE,
       NATIVE,
       { regex: SCREEN_MODULES + "|" + APP_ROOT, message: "widgets never import screens" },
     ],
@@ -51,6 +56,7 @@ const boundaries = [
   {
     files: ["src/screens/**"],
     forbidden: [
+      NODE,
       NATIVE,
       {
         regex: SCREEN_MODULES + "|" + APP_ROOT,
@@ -58,7 +64,7 @@ const boundaries = [
       },
     ],
   },
-  { files: ["src/*.ts", "src/theme/**"], forbidden: [NATIVE] },
+  { files: ["src/*.ts", "src/theme/**"], forbidden: [NODE, NATIVE] },
 ];
 
 /** esquery reads a regular expression up to the next slash: spell slashes as \x2F. */
