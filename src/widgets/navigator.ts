@@ -11,6 +11,7 @@ import { systemBackAction, type BackActionSource } from "../platform/backAction.
 import { deepActiveElement, focusScreen } from "./focus.ts";
 import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
 import { UlvoEvent } from "./events.ts";
+import { BackClickEvent } from "./appBar.ts";
 import { SnackBar, snackBarStyles, type SnackBarOptions } from "./snackbar.ts";
 
 /**
@@ -75,6 +76,12 @@ export class AppNavigator extends LitElement {
     event.preventDefault();
     this.handleBack({ mayExit: false });
   };
+
+  constructor() {
+    super();
+    // An app bar's back button says it was pressed: the screen on top goes.
+    this.addEventListener(BackClickEvent.type, () => void this.pop());
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
