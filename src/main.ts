@@ -60,7 +60,9 @@ export class MyApp extends LitElement {
     const navigator = NavigationService.navigatorKey.value;
     if (!navigator) return;
     serveRoutes(navigator, routes);
-    navigator.addEventListener("ulvo-load-failed", (event) => answerLoadFailure(navigator, event));
+    navigator.addEventListener("ulvo-load-failed", (event) =>
+      answerLoadFailure(navigator, event, (screen) => screen instanceof MyHomePage),
+    );
     const home = routes.home() as MyHomePage;
     navigator.pushAndRemoveAll(home);
     resumeRelaunch(home);

@@ -5,7 +5,6 @@
 // have. The request survives the reload in this tab's session storage.
 import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
-import { MyHomePage } from "./screens/homepage.ts";
 import type { AppNavigator } from "./widgets/navigator.ts";
 import { requestRoute, type LoadFailedEvent, type RouteName } from "./widgets/routes.ts";
 
@@ -16,6 +15,12 @@ interface Relaunch {
   drawerOpen: boolean;
   /** The screen to push over the home screen, if one was asked for. */
   route: RouteName | undefined;
+}
+
+/** The home screen, as far as a relaunch needs it: its drawer. */
+interface RelaunchHome extends HTMLElement {
+  readonly drawerOpen: boolean;
+  openDrawer(): void;
 }
 
 const PUSHED: readonly RouteName[] = ["scanner", "howitworks", "feedback", "about"];
@@ -29,10 +34,14 @@ const PUSHED: readonly RouteName[] = ["scanner", "howitworks", "feedback", "abou
  * typed is open on it (a dialog with typed text asks for none); a failure from
  * anywhere else keeps the message.
  */
-export function answerLoadFailure(navigator: AppNavigator, event: LoadFailedEvent): void {
+export function answerLoadFailure(
+  navigator: AppNavigator,
+  event: LoadFailedEvent,
+  isHome: (screen: HTMLElement) => screen is RelaunchHome,
+): void {
   if (!releaseReplaced()) return;
   const home = navigator.top;
-  if (!(home instanceof MyHomePage)) return;
+  if (!home || !isHome(home)) return;
   event.preventDefault();
   relaunch({ drawerOpen: home.drawerOpen, route: event.route });
 }
@@ -48,7 +57,7 @@ function relaunch(request: Relaunch): void {
 }
 
 /** Rebuilds, on the fresh home screen, what a relaunch asked for; once. */
-export function resumeRelaunch(home: MyHomePage): void {
+export function resumeRelaunch(home: RelaunchHome): void {
   const request = takeRelaunch();
   if (!request) return;
   if (request.drawerOpen) home.openDrawer();
