@@ -8,8 +8,8 @@ import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
 import { MyHomePage } from "./screens/homepage.ts";
-import "./widgets/navigator.ts";
-import type { AppNavigator } from "./widgets/navigator.ts";
+import "./shell/navigator.ts";
+import type { AppNavigator } from "./shell/navigator.ts";
 import { serveRoutes, type RouteTable } from "./widgets/routes.ts";
 import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
 

@@ -5,7 +5,7 @@
 // have. The request survives the reload in this tab's session storage.
 import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
-import type { AppNavigator } from "./widgets/navigator.ts";
+import type { AppNavigator } from "./shell/navigator.ts";
 import { requestRoute, type LoadFailedEvent, type RouteName } from "./widgets/routes.ts";
 
 const KEY = "ulvo-relaunch";

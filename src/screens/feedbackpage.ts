@@ -11,7 +11,7 @@ import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
 import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
 const FEEDBACK_SUBJECT = "Assitance Authenticator App";

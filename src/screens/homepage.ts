@@ -20,7 +20,7 @@ import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
 import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
 import { loadFor } from "../widgets/moduleLoad.ts";
 import { requestRoute, type RouteName } from "../widgets/routes.ts";

@@ -19,7 +19,7 @@ import {
 } from "../platform/scanner/types.ts";
 import { fab } from "../widgets/fab.ts";
 import { icon } from "../widgets/icons.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import { requestRoute } from "../widgets/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 

@@ -18,7 +18,7 @@ import { UlvoEvent } from "./events.ts";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "./icons.ts";
-import { navigatorOf } from "./navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import { screenOf } from "./screenTree.ts";
 import { Overlay } from "./overlay.ts";
 

@@ -1,6 +1,6 @@
 // Modules loaded on first use for a screen that is already there (a menu, a
 // dialog): a failure to fetch one is said on that screen, as a screen's own is.
-import { navigatorOf } from "./navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import { loadFailed } from "./routes.ts";
 import { isShown } from "./screenTree.ts";
 

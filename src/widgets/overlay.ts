@@ -5,7 +5,7 @@
 // or to a target the caller names. What the back action does is each overlay's
 // own rule: close choosing nothing, act as Cancel, or nothing at all.
 import { containsDeep, deepActiveElement } from "./focus.ts";
-import { navigatorOf } from "./navigator.ts";
+import { navigatorOf } from "../shell/navigator.ts";
 import { screenOf } from "./screenTree.ts";
 
 /** The answer of a step that can fail: the shape `StoredValue` and `RowCode` use. */

@@ -3,7 +3,7 @@
 // the one table from names to screens and answers the requests (`serveRoutes`).
 import { UlvoEvent } from "./events.ts";
 import { deepActiveElement } from "./focus.ts";
-import type { AppNavigator } from "./navigator.ts";
+import type { AppNavigator } from "../shell/navigator.ts";
 import { screenOf } from "./screenTree.ts";
 
 /** Every screen a screen may ask for. */

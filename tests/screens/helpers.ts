@@ -3,7 +3,7 @@
 // text the message bar shows.
 import { LitElement } from "lit";
 import { vi } from "vitest";
-import { AppNavigator } from "../../src/widgets/navigator.ts";
+import { AppNavigator } from "../../src/shell/navigator.ts";
 import { serveRoutes, type RouteTable } from "../../src/widgets/routes.ts";
 
 /** Keeps the navigator's back handling off this page's history. */

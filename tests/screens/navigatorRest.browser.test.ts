@@ -1,7 +1,7 @@
 // When the app is at rest, as the navigator tells it: the service worker lets a
 // new release in only then.
 import { afterEach, describe, expect, test } from "vitest";
-import type { AppNavigator } from "../../src/widgets/navigator.ts";
+import type { AppNavigator } from "../../src/shell/navigator.ts";
 import { mountNavigator, TestScreen } from "./helpers.ts";
 
 afterEach(() => {

@@ -8,11 +8,11 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
-import { deepActiveElement, focusScreen } from "./focus.ts";
-import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
-import { UlvoEvent } from "./events.ts";
-import { BackClickEvent } from "./appBar.ts";
-import { SnackBar, snackBarStyles, type SnackBarOptions } from "./snackbar.ts";
+import { deepActiveElement, focusScreen } from "../widgets/focus.ts";
+import { reducedMotion, SCREEN_TRANSITION_MS } from "../widgets/motion.ts";
+import { UlvoEvent } from "../widgets/events.ts";
+import { BackClickEvent } from "../widgets/appBar.ts";
+import { SnackBar, snackBarStyles, type SnackBarOptions } from "../widgets/snackbar.ts";
 
 /**
  * Says that the app came to rest or left it. At rest: one screen alone on the
