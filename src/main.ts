@@ -10,7 +10,7 @@ import { createRef, ref, type Ref } from "lit/directives/ref.js";
 import { MyHomePage } from "./screens/homepage.ts";
 import "./shell/navigator.ts";
 import type { AppNavigator } from "./shell/navigator.ts";
-import { serveRoutes, type RouteTable } from "./widgets/routes.ts";
+import { serveRoutes, type RouteTable } from "./shell/routes.ts";
 import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
 
 export const APP_TITLE = "ULVO Authenticator";

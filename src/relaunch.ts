@@ -6,7 +6,7 @@
 import { reloadOnOwnEntry } from "./platform/backAction.ts";
 import { releaseReplaced } from "./platform/serviceWorker.ts";
 import type { AppNavigator } from "./shell/navigator.ts";
-import { requestRoute, type LoadFailedEvent, type RouteName } from "./widgets/routes.ts";
+import { requestRoute, type LoadFailedEvent, type RouteName } from "./shell/routes.ts";
 
 const KEY = "ulvo-relaunch";
 

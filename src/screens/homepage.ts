@@ -23,7 +23,7 @@ import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../shell/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
 import { loadFor } from "../widgets/moduleLoad.ts";
-import { requestRoute, type RouteName } from "../widgets/routes.ts";
+import { requestRoute, type RouteName } from "../shell/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";

@@ -20,7 +20,7 @@ import {
 import { fab } from "../widgets/fab.ts";
 import { icon } from "../widgets/icons.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import { requestRoute } from "../widgets/routes.ts";
+import { requestRoute } from "../shell/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 
 /** Names the scanner view of a QR code screen. */

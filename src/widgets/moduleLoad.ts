@@ -1,7 +1,7 @@
 // Modules loaded on first use for a screen that is already there (a menu, a
 // dialog): a failure to fetch one is said on that screen, as a screen's own is.
 import { navigatorOf } from "../shell/navigator.ts";
-import { loadFailed } from "./routes.ts";
+import { loadFailed } from "../shell/routes.ts";
 import { isShown } from "./screenTree.ts";
 
 /**

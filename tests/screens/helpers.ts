@@ -4,7 +4,7 @@
 import { LitElement } from "lit";
 import { vi } from "vitest";
 import { AppNavigator } from "../../src/shell/navigator.ts";
-import { serveRoutes, type RouteTable } from "../../src/widgets/routes.ts";
+import { serveRoutes, type RouteTable } from "../../src/shell/routes.ts";
 
 /** Keeps the navigator's back handling off this page's history. */
 export function quietHistory(): void {

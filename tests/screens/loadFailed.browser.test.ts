@@ -2,7 +2,7 @@
 // may take it (reloading onto a newer release); else the screen says so.
 import { afterEach, describe, expect, test } from "vitest";
 import { loadFor } from "../../src/widgets/moduleLoad.ts";
-import { requestRoute } from "../../src/widgets/routes.ts";
+import { requestRoute } from "../../src/shell/routes.ts";
 import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 const NOT_LOADED = "This part of the app could not be loaded. Please try again.";
