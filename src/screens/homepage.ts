@@ -22,7 +22,7 @@ import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../shell/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
-import { loadFor } from "../widgets/moduleLoad.ts";
+import { loadFor } from "../shell/moduleLoad.ts";
 import { requestRoute, type RouteName } from "../shell/routes.ts";
 import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";

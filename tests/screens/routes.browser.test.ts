@@ -1,6 +1,6 @@
 // Route requests from screens, as the navigator answers them.
 import { afterEach, describe, expect, test } from "vitest";
-import { loadFor } from "../../src/widgets/moduleLoad.ts";
+import { loadFor } from "../../src/shell/moduleLoad.ts";
 import { requestRoute } from "../../src/shell/routes.ts";
 
 const NOT_LOADED = "This part of the app could not be loaded. Please try again.";

@@ -1,8 +1,8 @@
 // Modules loaded on first use for a screen that is already there (a menu, a
 // dialog): a failure to fetch one is said on that screen, as a screen's own is.
-import { navigatorOf } from "../shell/navigator.ts";
-import { loadFailed } from "../shell/routes.ts";
-import { isShown } from "./screenTree.ts";
+import { navigatorOf } from "./navigator.ts";
+import { loadFailed } from "./routes.ts";
+import { isShown } from "../widgets/screenTree.ts";
 
 /**
  * Loads a module on first use for `from`'s screen (a menu, a dialog). When it
