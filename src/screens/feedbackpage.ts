@@ -12,7 +12,7 @@ import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
 import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 
 const FEEDBACK_SUBJECT = "Assitance Authenticator App";
 const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";

@@ -24,7 +24,7 @@ import { navigatorOf } from "../shell/navigator.ts";
 import type { Outcome } from "../widgets/overlay.ts";
 import { loadFor } from "../shell/moduleLoad.ts";
 import { requestRoute, type RouteName } from "../shell/routes.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
 import { countdownColour } from "./homepage.colour.ts";

@@ -21,7 +21,7 @@ import { fab } from "../widgets/fab.ts";
 import { icon } from "../widgets/icons.ts";
 import { navigatorOf } from "../shell/navigator.ts";
 import { requestRoute } from "../shell/routes.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 
 /** Names the scanner view of a QR code screen. */
 class ScannerKey {
