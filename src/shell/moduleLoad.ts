@@ -2,7 +2,7 @@
 // dialog): a failure to fetch one is said on that screen, as a screen's own is.
 import { navigatorOf } from "./navigator.ts";
 import { loadFailed } from "./routes.ts";
-import { isShown } from "../widgets/screenTree.ts";
+import { isShown } from "./screenTree.ts";
 
 /**
  * Loads a module on first use for `from`'s screen (a menu, a dialog). When it

@@ -4,7 +4,7 @@
 import { UlvoEvent } from "../widgets/events.ts";
 import { deepActiveElement } from "../widgets/focus.ts";
 import type { AppNavigator } from "./navigator.ts";
-import { screenOf } from "../widgets/screenTree.ts";
+import { screenOf } from "./screenTree.ts";
 
 /** Every screen a screen may ask for. */
 export type RouteName = "home" | "scanner" | "howitworks" | "feedback" | "about";

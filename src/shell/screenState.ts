@@ -2,7 +2,7 @@
 // controller, takes what it needs from the world as dependencies (the real app
 // passes none and gets the defaults), and knows whether its screen is still shown.
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import { isShown } from "../widgets/screenTree.ts";
+import { isShown } from "./screenTree.ts";
 
 export type ScreenHost = ReactiveControllerHost & HTMLElement;
 

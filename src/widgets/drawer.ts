@@ -19,7 +19,7 @@ import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "./icons.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import { screenOf } from "./screenTree.ts";
+import { screenOf } from "../shell/screenTree.ts";
 import { Overlay } from "./overlay.ts";
 
 /** The drawer's entries, top to bottom. */

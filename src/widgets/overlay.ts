@@ -6,7 +6,7 @@
 // own rule: close choosing nothing, act as Cancel, or nothing at all.
 import { containsDeep, deepActiveElement } from "./focus.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import { screenOf } from "./screenTree.ts";
+import { screenOf } from "../shell/screenTree.ts";
 
 /** The answer of a step that can fail: the shape `StoredValue` and `RowCode` use. */
 export type Outcome = { ok: true } | { ok: false; message: string };

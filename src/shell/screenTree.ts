@@ -1,6 +1,6 @@
 // Which screen an element belongs to, found up the composed tree, and whether that
 // screen is still on its navigation stack.
-import { AppNavigator } from "../shell/navigator.ts";
+import { AppNavigator } from "./navigator.ts";
 
 /** The screen (a direct child of the navigator) an element belongs to. */
 export function screenOf(element: Element): HTMLElement | undefined {
