@@ -11,7 +11,7 @@ import { MyHomePage } from "./screens/homepage.ts";
 import "./shell/navigator.ts";
 import type { AppNavigator } from "./shell/navigator.ts";
 import { serveRoutes, type RouteTable } from "./shell/routes.ts";
-import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
+import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./shell/firstScreen.ts";
 
 export const APP_TITLE = "ULVO Authenticator";
 

@@ -15,7 +15,7 @@ import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import { appBar, appBarStyles, MenuClickEvent } from "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
-import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
+import { announceFirstScreenDrawn } from "../shell/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
 import "../widgets/drawer.ts";
 import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
