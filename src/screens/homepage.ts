@@ -21,7 +21,7 @@ import "../widgets/drawer.ts";
 import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import type { Outcome } from "../widgets/overlay.ts";
+import type { Outcome } from "../shell/overlay.ts";
 import { loadFor } from "../shell/moduleLoad.ts";
 import { requestRoute, type RouteName } from "../shell/routes.ts";
 import { ScreenState, type ScreenHost } from "../shell/screenState.ts";

@@ -11,7 +11,7 @@ import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
 import { reducedMotion } from "../widgets/motion.ts";
-import { Overlay, type Outcome } from "../widgets/overlay.ts";
+import { Overlay, type Outcome } from "../shell/overlay.ts";
 
 /** Every label typed by hand starts with this. */
 export const MANUAL_LABEL_PREFIX = "Talvern AI : ";

@@ -20,7 +20,7 @@ import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "./icons.ts";
 import { navigatorOf } from "../shell/navigator.ts";
 import { screenOf } from "../shell/screenTree.ts";
-import { Overlay } from "./overlay.ts";
+import { Overlay } from "../shell/overlay.ts";
 
 /** The drawer's entries, top to bottom. */
 export type DrawerEntry = "howItWorks" | "settings" | "sendFeedback" | "about";
