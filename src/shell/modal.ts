@@ -4,8 +4,8 @@
 import { render, type TemplateResult } from "lit";
 import "@material/web/dialog/dialog.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
-import { reducedMotion } from "./motion.ts";
-import { Overlay } from "../shell/overlay.ts";
+import { reducedMotion } from "../widgets/motion.ts";
+import { Overlay } from "./overlay.ts";
 
 export interface Modal<Result> {
   readonly dialog: MdDialog;
