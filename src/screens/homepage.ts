@@ -174,7 +174,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
 
   /** Resolves true once the account has left the list (the store may still refuse it). */
   async delCode(context: Element, label: string): Promise<boolean> {
-    const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
+    const dialogs = await loadFor(context, () => import("../shell/confirmDialog.ts"));
     if (!dialogs) return false;
     const yes = await dialogs.confirmDialog(context, {
       title: "Do you want to delete this auth code?",

@@ -2,7 +2,7 @@
 // closes it: only its two buttons answer.
 import { html } from "lit";
 import "@material/web/button/text-button.js";
-import { openModal } from "../shell/modal.ts";
+import { openModal } from "./modal.ts";
 
 export interface ConfirmTexts {
   title: string;
