@@ -249,7 +249,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
       });
       return;
     }
-    const dialogs = await loadFor(this.host, () => import("../widgets/noticeDialog.ts"));
+    const dialogs = await loadFor(this.host, () => import("../shell/noticeDialog.ts"));
     await dialogs?.noticeDialog(this.host, {
       title: INSECURE_TITLE,
       body: INSECURE_TEXT,

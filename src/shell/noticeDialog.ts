@@ -2,7 +2,7 @@
 // close it too, as its button would.
 import { html } from "lit";
 import "@material/web/button/text-button.js";
-import { openModal } from "../shell/modal.ts";
+import { openModal } from "./modal.ts";
 
 /** Shows the notice over `from`'s screen; resolves once it has been closed. */
 export function noticeDialog(
