@@ -10,17 +10,17 @@
 import { LitElement, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
-import school from "./symbols/school.svg?raw";
-import settings from "./symbols/settings.svg?raw";
-import feedback from "./symbols/feedback.svg?raw";
-import help from "./symbols/help-fill.svg?raw";
-import { UlvoEvent } from "./events.ts";
-import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
-import { DrawerSwipe } from "./drawerSwipe.ts";
-import { iconFromSvg } from "./icons.ts";
-import { navigatorOf } from "../shell/navigator.ts";
-import { screenOf } from "../shell/screenTree.ts";
-import { Overlay } from "../shell/overlay.ts";
+import school from "../widgets/symbols/school.svg?raw";
+import settings from "../widgets/symbols/settings.svg?raw";
+import feedback from "../widgets/symbols/feedback.svg?raw";
+import help from "../widgets/symbols/help-fill.svg?raw";
+import { UlvoEvent } from "../widgets/events.ts";
+import { drawerStyles, PANEL_WIDTH_PX } from "../widgets/drawer.styles.ts";
+import { DrawerSwipe } from "../widgets/drawerSwipe.ts";
+import { iconFromSvg } from "../widgets/icons.ts";
+import { navigatorOf } from "./navigator.ts";
+import { screenOf } from "./screenTree.ts";
+import { Overlay } from "./overlay.ts";
 
 /** The drawer's entries, top to bottom. */
 export type DrawerEntry = "howItWorks" | "settings" | "sendFeedback" | "about";
