@@ -15,7 +15,7 @@ import settings from "../widgets/symbols/settings.svg?raw";
 import feedback from "../widgets/symbols/feedback.svg?raw";
 import help from "../widgets/symbols/help-fill.svg?raw";
 import { UlvoEvent } from "../widgets/events.ts";
-import { drawerStyles, PANEL_WIDTH_PX } from "../widgets/drawer.styles.ts";
+import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
 import { DrawerSwipe } from "../widgets/drawerSwipe.ts";
 import { iconFromSvg } from "../widgets/icons.ts";
 import { navigatorOf } from "./navigator.ts";
