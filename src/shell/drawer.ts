@@ -16,7 +16,7 @@ import feedback from "../widgets/symbols/feedback.svg?raw";
 import help from "../widgets/symbols/help-fill.svg?raw";
 import { UlvoEvent } from "../widgets/events.ts";
 import { drawerStyles, PANEL_WIDTH_PX } from "./drawer.styles.ts";
-import { DrawerSwipe } from "../widgets/drawerSwipe.ts";
+import { DrawerSwipe } from "./drawerSwipe.ts";
 import { iconFromSvg } from "../widgets/icons.ts";
 import { navigatorOf } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
