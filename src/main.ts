@@ -3,7 +3,7 @@
 // table, the only place that knows every screen.
 import { registerServiceWorker, releaseStays } from "./platform/serviceWorker.ts";
 import { obtainAccountStore } from "./platform/store/index.ts";
-import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
+import { answerLoadFailure, resumeRelaunch } from "./shell/relaunch.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";

@@ -3,10 +3,10 @@
 // with the screens the user was asking for: the home screen, its drawer open if
 // it was, and the asked screen pushed over it, so that back behaves as it would
 // have. The request survives the reload in this tab's session storage.
-import { reloadOnOwnEntry } from "./platform/backAction.ts";
-import { releaseReplaced } from "./platform/serviceWorker.ts";
-import type { AppNavigator } from "./shell/navigator.ts";
-import { requestRoute, type LoadFailedEvent, type RouteName } from "./shell/routes.ts";
+import { reloadOnOwnEntry } from "../platform/backAction.ts";
+import { releaseReplaced } from "../platform/serviceWorker.ts";
+import type { AppNavigator } from "./navigator.ts";
+import { requestRoute, type LoadFailedEvent, type RouteName } from "./routes.ts";
 
 const KEY = "ulvo-relaunch";
 
