@@ -5,7 +5,7 @@ import { customElement, query } from "lit/decorators.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
 import "@material/web/textfield/outlined-text-field.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
-import { SUPPORT_EMAIL } from "../config.ts";
+import { SUPPORT_EMAIL } from "./feedbackpage.config.ts";
 import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLauncher.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
