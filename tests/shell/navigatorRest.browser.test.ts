@@ -2,7 +2,7 @@
 // new release in only then.
 import { afterEach, describe, expect, test } from "vitest";
 import type { AppNavigator } from "../../src/shell/navigator.ts";
-import { mountNavigator, TestScreen } from "./helpers.ts";
+import { mountNavigator, TestScreen } from "../screens/helpers.ts";
 
 afterEach(() => {
   document.body.replaceChildren();
