@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { loadFor } from "../../src/shell/moduleLoad.ts";
 import { requestRoute } from "../../src/shell/routes.ts";
-import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "../screens/helpers.ts";
 
 const NOT_LOADED = "This part of the app could not be loaded. Please try again.";
 
