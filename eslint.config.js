@@ -21,7 +21,7 @@ const boundaries = [
       NATIVE,
       { regex: UI_PACKAGES, message: "the code core stays pure" },
       {
-        regex: "(^|/)(platform|screens|widgets|enrolment)/|" + APP_ROOT,
+        regex: "(^|/)(platform|screens|shell|widgets|enrolment)/|" + APP_ROOT,
         message: "the code core imports only @noble/hashes",
       },
     ],
@@ -32,7 +32,10 @@ const boundaries = [
       NODE,
       NATIVE,
       { regex: UI_PACKAGES, message: "enrolment is pure" },
-      { regex: "(^|/)(platform|screens|widgets)/|" + APP_ROOT, message: "enrolment is pure" },
+      {
+        regex: "(^|/)(platform|screens|shell|widgets)/|" + APP_ROOT,
+        message: "enrolment is pure",
+      },
     ],
   },
   {
@@ -40,8 +43,8 @@ const boundaries = [
     forbidden: [
       NODE,
       {
-        regex: "(^|/)(screens|widgets)/|" + APP_ROOT,
-        message: "platform never imports screens or widgets",
+        regex: "(^|/)(screens|shell|widgets)/|" + APP_ROOT,
+        message: "platform never imports screens, the shell or widgets",
       },
     ],
   },
@@ -50,7 +53,22 @@ const boundaries = [
     forbidden: [
       NODE,
       NATIVE,
-      { regex: SCREEN_MODULES + "|" + APP_ROOT, message: "widgets never import screens" },
+      {
+        regex: SCREEN_MODULES + "|(^|/)(shell|platform|enrolment|otp)/|" + APP_ROOT,
+        message:
+          "a widget is a presentational control: it tells the shell what happened by an event",
+      },
+    ],
+  },
+  {
+    files: ["src/shell/**"],
+    forbidden: [
+      NODE,
+      NATIVE,
+      {
+        regex: SCREEN_MODULES + "|(^|/)(enrolment|otp)/|" + APP_ROOT,
+        message: "the shell knows screens by route name only, and uses widgets and platform",
+      },
     ],
   },
   {
@@ -60,7 +78,7 @@ const boundaries = [
       NATIVE,
       {
         regex: SCREEN_MODULES + "|" + APP_ROOT,
-        message: "a screen asks for another by route name (widgets/routes.ts), never imports it",
+        message: "a screen asks for another by route name (shell/routes.ts), never imports it",
       },
     ],
   },
