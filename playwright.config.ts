@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./testing/chromium.ts";
 import { PHONE } from "./tools/phone.ts";
 
 // E2E_PORT lets two checkouts run their suites side by side; E2E_WORKERS sets

@@ -1,6 +1,6 @@
 // Shared set-up for benchmarks that run in headless Chromium.
 import { chromium, type Browser, type Page } from "playwright";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import { startDevServer } from "../tools/devServer.ts";
 
 export interface BenchBrowser {

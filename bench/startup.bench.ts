@@ -32,7 +32,7 @@ import {
   type Page,
 } from "playwright";
 import { PHONE } from "../tools/phone.ts";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import {
   accountRecords,
   addAccountByHand,
