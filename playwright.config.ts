@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./testing/chromium.ts";
-import { PHONE } from "./tools/phone.ts";
+import { PHONE } from "./testing/phone.ts";
 
 // E2E_PORT lets two checkouts run their suites side by side; E2E_WORKERS sets
 // how many browsers run at once (as --workers does for one run).

@@ -7,7 +7,7 @@
 import { randomBytes } from "node:crypto";
 import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import { base32 } from "../testing/reference/base32.ts";
 import { rowPitch } from "../testing/driver/home.ts";
 import { accountRecords, seedPlainAccounts } from "../testing/driver/storage.ts";

@@ -31,7 +31,7 @@ import {
   type CDPSession,
   type Page,
 } from "playwright";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import {
   accountRecords,

@@ -24,7 +24,7 @@ import {
   stack,
 } from "../testing/driver/index.ts";
 import { removeVideos, writeCameraVideo } from "../testing/camera.ts";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 
 test.afterAll(() => removeVideos());
 
