@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
-import { startDevServer } from "../tools/devServer.ts";
+import { startDevServer } from "../testing/devServer.ts";
 import { fmt, median } from "./browser.ts";
 import type * as AccountStoreModule from "../src/platform/store/index.ts";
 import type * as ProviderModule from "../src/platform/store/store.ts";

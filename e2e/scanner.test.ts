@@ -3,7 +3,7 @@
 // must read what the video shows.
 import type { Page } from "@playwright/test";
 import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
-import { startBuiltServer, startDevServer, type DevServer } from "../tools/devServer.ts";
+import { startBuiltServer, startDevServer, type DevServer } from "../testing/devServer.ts";
 import {
   launchWithCamera,
   removeVideos,

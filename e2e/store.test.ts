@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
-import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import { startDevServer, type DevServer } from "../testing/devServer.ts";
 import type * as AccountStoreModule from "../src/platform/store/index.ts";
 import { launchKillable } from "./killable.ts";
 import { filesHolding, textNeedles } from "./profileFiles.ts";

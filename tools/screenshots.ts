@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
-import { startBuiltServer } from "./devServer.ts";
+import { startBuiltServer } from "../testing/devServer.ts";
 import {
   freeze,
   NOTCHED,
