@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SCRIPT_URL_POLICY } from "./src/platform/trustedScripts.ts";
 import { headersFile } from "./settings/hostHeaders.ts";
-import { licences } from "./tools/licences.ts";
+import { licences } from "./settings/licences.ts";
 
 // The policy every built page runs under: only this origin, plus wasm compilation
 // for the barcode decoder. Applied to the build only: the dev server injects

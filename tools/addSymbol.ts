@@ -5,7 +5,7 @@
 import { copyFileSync, existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { MATERIAL_SYMBOLS } from "./licences.ts";
+import { MATERIAL_SYMBOLS } from "../settings/licences.ts";
 
 const names = process.argv.slice(2);
 if (names.length === 0) {
