@@ -2,7 +2,7 @@
 // a hand edit, or an update of the package that moved a file or a range, fails here.
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
-import { GLOBAL_CSS, withFontFaces } from "../../tools/fontFaces.ts";
+import { GLOBAL_CSS, withFontFaces } from "../../settings/fontFaces.ts";
 
 test("global.css holds the @font-face rules written from @fontsource/roboto", async () => {
   const css = readFileSync(GLOBAL_CSS, "utf8");
