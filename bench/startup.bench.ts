@@ -40,7 +40,7 @@ import {
   expectedCode,
   seedPlainAccounts,
 } from "../testing/driver/index.ts";
-import { SECURITY_HEADERS } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
 import { startGzipServer, type GzipServer } from "./gzipServer.ts";
 import { fmt, median } from "./browser.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";
