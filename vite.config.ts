@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./settings/headers.ts";
 import { headersFile } from "./settings/hostHeaders.ts";
 import { licences } from "./settings/licences.ts";
+import { DEV_PORT, PREVIEW_PORT } from "./settings/ports.ts";
 
 /** Sends the headers from `vite preview`, and writes them for static hosts. */
 function securityHeaders(): Plugin {
@@ -100,11 +101,11 @@ export default defineConfig({
   // reach workers, and cannot refuse framing.
   preview: {
     host: "127.0.0.1",
-    port: 4173,
+    port: PREVIEW_PORT,
     strictPort: true,
     // Loopback only; ulvo.test is the name the browser tests map to it to see the app
     // as an insecure (plain http, not localhost) context.
     allowedHosts: ["ulvo.test"],
   },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true },
 });
