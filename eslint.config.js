@@ -13,6 +13,14 @@ const UI_PACKAGES = "^(lit|lit/.*|@lit/.*|@material/.*|zxing-wasm(/.*)?)$";
 const SCREEN_MODULES =
   "(^|/)screens/|(^|/)(homepage|qrcodepage|howitworkspage|feedbackpage|about)(\\.ts)?$";
 const APP_ROOT = "(^|/)main(\\.ts)?$";
+const TOOLS = {
+  regex: "(^|/)tools/",
+  message: "tools/ holds scripts a person runs: the test runtime is in testing/",
+};
+const VITE_CONFIG = {
+  regex: "(^|/)vite\\.config(\\.ts)?$",
+  message: "the settings are read from settings/, never from vite.config.ts",
+};
 const boundaries = [
   {
     files: ["src/otp/**"],
@@ -83,6 +91,21 @@ const boundaries = [
     ],
   },
   { files: ["src/*.ts", "src/theme/**"], forbidden: [NODE, NATIVE] },
+  // Outside the app: tools/ holds scripts a person runs, which nothing imports; the
+  // test runtime is testing/, and the build's settings are settings/.
+  {
+    files: [
+      "tests/**",
+      "e2e/**",
+      "engines/**",
+      "bench/**",
+      "testing/**",
+      "settings/**",
+      "*.config.ts",
+    ],
+    forbidden: [TOOLS, VITE_CONFIG],
+  },
+  { files: ["tools/**"], forbidden: [VITE_CONFIG] },
 ];
 
 /** esquery reads a regular expression up to the next slash: spell slashes as \x2F. */
