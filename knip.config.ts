@@ -25,6 +25,7 @@ const config: KnipConfig = {
     "bench/**/*.ts",
     "tools/**/*.ts",
     "testing/**/*.ts",
+    "settings/**/*.ts",
   ],
   vite: { config: ["vite.config.ts"] },
   vitest: { config: ["vitest.config.ts", "engines/vitest.config.ts"] },

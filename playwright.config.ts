@@ -1,10 +1,11 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
-import { PHONE } from "./tools/phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./testing/chromium.ts";
+import { PHONE } from "./testing/phone.ts";
+import { PREVIEW_PORT } from "./settings/ports.ts";
 
 // E2E_PORT lets two checkouts run their suites side by side; E2E_WORKERS sets
 // how many browsers run at once (as --workers does for one run).
-const PORT = Number(process.env["E2E_PORT"] ?? 4173);
+const PORT = Number(process.env["E2E_PORT"] ?? PREVIEW_PORT);
 const WORKERS = Number(process.env["E2E_WORKERS"]) || (process.env["CI"] ? 6 : 8);
 
 export default defineConfig({

@@ -2,102 +2,13 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { SCRIPT_URL_POLICY } from "./src/platform/trustedScripts.ts";
 import { APP_PATHS, SHARE_PATH } from "./src/platform/appAddresses.ts";
-import { earlyReadScript } from "./tools/earlyReadScript.ts";
-import { headersFile, redirectsFile } from "./tools/hostHeaders.ts";
-import { manifestScreenshots } from "./tools/storeScreenshots.ts";
-import { licences } from "./tools/licences.ts";
-
-/**
- * The script inlined at the top of the built page that reads the accounts before
- * the app's code has loaded (src/platform/store/earlyRead.ts). Made here, when the
- * settings load, so that the build that inlines it and every server that sends the
- * headers below allow the same text by its hash.
- */
-const EARLY_READ = await earlyReadScript();
-
-// The policy every built page runs under: only this origin and the one inline
-// script above (by its hash, never 'unsafe-inline'), plus wasm compilation for the
-// barcode decoder. Applied to the build only: the dev server injects
-// inline styles for hot reload. This is what the page's meta element carries, for
-// hosts that cannot send headers; the header adds what a meta element cannot hold.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  `script-src 'self' 'wasm-unsafe-eval' ${EARLY_READ.hash}`,
-  "style-src 'self'",
-  // Material Web's text field and menu write one constant style attribute each on
-  // first render ("direction:;" and "display:none;"); exactly those are allowed.
-  // Both are Lit's styleMap directive in the library's templates (the input's
-  // text direction, the menu surface's initial display): on an element's first
-  // render styleMap writes its styles as an attribute, and only later through
-  // element.style. No option of the field or menu avoids that first write; it
-  // would take a replacement for Lit's directive or for the library's templates,
-  // a fork of either, so the two hashes stay.
-  "style-src-attr 'unsafe-hashes' 'sha256-EDKRS+IvBWVSFJYjnWOymFAGVOawal4UoghutFq1ngI=' 'sha256-0EZqoz+oBhx7gF4nvY2bSqoGyy4zLjNF+SDQXGp/ZrY='",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  // The feedback mail is handed to the browser through a hidden frame (see urlLauncher.ts).
-  "frame-src mailto:",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  // Script sinks (innerHTML, script URLs, ...) take only Trusted Types values, from
-  // exactly these policies, each created once: Lit's template policy and ours for
-  // the workers' script URLs (src/platform/trustedScripts.ts).
-  "require-trusted-types-for 'script'",
-  `trusted-types lit-html ${SCRIPT_URL_POLICY}`,
-].join("; ");
-
-/**
- * What a browser may let the page use: the camera (scanning) and writing to the
- * clipboard (copying a code), for this origin only; everything else the app never
- * uses is refused outright, for the page and any frame in it.
- */
-const PERMISSIONS_POLICY = [
-  "camera=(self)",
-  "clipboard-write=(self)",
-  ...[
-    "accelerometer",
-    "autoplay",
-    "browsing-topics",
-    "display-capture",
-    "encrypted-media",
-    "fullscreen",
-    "geolocation",
-    "gyroscope",
-    "hid",
-    "idle-detection",
-    "magnetometer",
-    "microphone",
-    "midi",
-    "payment",
-    "picture-in-picture",
-    "publickey-credentials-get",
-    "screen-wake-lock",
-    "serial",
-    "usb",
-    "xr-spatial-tracking",
-  ].map((feature) => `${feature}=()`),
-].join(", ");
-
-/**
- * The headers every response of the built app carries: `npm start` and the test
- * servers send them, and the build writes them for static hosts (dist/_headers,
- * and the nginx and Caddy blocks of docs/security-headers.md).
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  // Only a header can refuse framing: no other site may show the app in a frame
-  // and lead a person's taps onto it.
-  "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Permissions-Policy": PERMISSIONS_POLICY,
-};
+import { EARLY_READ } from "./settings/earlyReadScript.ts";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./settings/headers.ts";
+import { headersFile, redirectsFile } from "./settings/hostHeaders.ts";
+import { licences } from "./settings/licences.ts";
+import { DEV_PORT, PREVIEW_PORT } from "./settings/ports.ts";
+import { manifestScreenshots } from "./settings/storeScreenshots.ts";
 
 /** Sends the headers from `vite preview`, and writes them for static hosts. */
 function securityHeaders(): Plugin {
@@ -223,10 +134,10 @@ export default defineConfig({
         background_color: "#ffffff",
         theme_color: "#673AB7",
         categories: ["productivity", "security", "utilities"],
-        // Pictures for the install dialog (tools/storeScreenshots.ts), not part of the app.
+        // Pictures for the install dialog (settings/storeScreenshots.ts), not part of the app.
         screenshots: manifestScreenshots(),
         // The add menu's own entry, on the icon's long press: the app opens on its
-        // home screen with the QR screen over it (src/startRequest.ts).
+        // home screen with the QR screen over it (src/shell/startRequest.ts).
         shortcuts: [
           {
             name: "Scan a QR Code",
@@ -282,11 +193,11 @@ export default defineConfig({
   // reach workers, and cannot refuse framing.
   preview: {
     host: "127.0.0.1",
-    port: 4173,
+    port: PREVIEW_PORT,
     strictPort: true,
     // Loopback only; ulvo.test is the name the browser tests map to it to see the app
     // as an insecure (plain http, not localhost) context.
     allowedHosts: ["ulvo.test"],
   },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  server: { host: "127.0.0.1", port: DEV_PORT, strictPort: true },
 });

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./testing/chromium.ts";
 
 // The browser half's page server: Vitest's default port, or the next free one;
 // VITEST_BROWSER_PORT asks for one port and fails when it is taken.

@@ -7,12 +7,12 @@
 import { randomBytes } from "node:crypto";
 import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import { base32 } from "../testing/reference/base32.ts";
 import { rowPitch } from "../testing/driver/home.ts";
 import { accountRecords, seedPlainAccounts } from "../testing/driver/storage.ts";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { startBuiltServer } from "../tools/devServer.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
+import { startBuiltServer } from "../testing/devServer.ts";
 import { fmt, median } from "./browser.ts";
 import type { MyHomePage } from "../src/screens/homepage.ts";
 

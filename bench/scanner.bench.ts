@@ -8,7 +8,7 @@
 // Target: latency at most 100 ms beyond one frame interval at 720p. Informational.
 import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { startDevServer, type DevServer } from "../tools/devServer.ts";
+import { startDevServer, type DevServer } from "../testing/devServer.ts";
 import {
   launchWithCamera,
   removeVideos,

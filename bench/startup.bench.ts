@@ -31,8 +31,8 @@ import {
   type CDPSession,
   type Page,
 } from "playwright";
-import { PHONE } from "../tools/phone.ts";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { PHONE } from "../testing/phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import {
   accountRecords,
   addAccountByHand,
@@ -40,7 +40,7 @@ import {
   expectedCode,
   seedPlainAccounts,
 } from "../testing/driver/index.ts";
-import { SECURITY_HEADERS } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
 import { startGzipServer, type GzipServer } from "./gzipServer.ts";
 import { fmt, median } from "./browser.ts";
 import { launchWithCamera, removeVideos, writeCameraVideo } from "../testing/camera.ts";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Response as PageResponse } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import { home } from "../testing/driver/index.ts";
 import { appOrigin, expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { expectMediaLoaded, precacheManifest, waitReadyOffline } from "./offline.ts";

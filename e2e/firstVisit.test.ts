@@ -3,7 +3,7 @@
 // from the server. The worker's script is held unanswered by the server, so the page
 // stays uncontrolled for as long as a test needs.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import { drawerPanel, home, menuAtRest, openDrawer, stack } from "../testing/driver/index.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { buildReleases, ReleaseServer, type Release } from "./releaseServer.ts";

@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer, get, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SECURITY_HEADERS } from "../vite.config.ts";
-import { PHONE } from "../tools/phone.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
+import { PHONE } from "../testing/phone.ts";
 import { home, invitation } from "../testing/driver/index.ts";
 import { appOrigin, expect, test, watchContext } from "./fixtures.ts";
 

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type CDPSession } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { PHONE } from "../tools/phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
+import { PHONE } from "../testing/phone.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
 

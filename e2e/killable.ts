@@ -3,7 +3,7 @@
 // way the system ends an app: no unload, no orderly shutdown of storage.
 import { spawn, type ChildProcess } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import { watchContext, type PageWatch } from "./fixtures.ts";
 
 export interface KillableBrowser {

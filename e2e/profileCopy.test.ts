@@ -5,8 +5,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { PHONE } from "../tools/phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
+import { PHONE } from "../testing/phone.ts";
 import { watchContext } from "../testing/watch.ts";
 import { appOrigin, expect, expectClean, test } from "./fixtures.ts";
 import {

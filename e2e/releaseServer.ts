@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { build, type Plugin } from "vite";
-import { SECURITY_HEADERS } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
 import { CONTENT_TYPES } from "../testing/contentTypes.ts";
 
 const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;

@@ -2,8 +2,8 @@
 // here as its capture device, and the view, loaded from source on the dev server,
 // must read what the video shows.
 import type { Page } from "@playwright/test";
-import { CONTENT_SECURITY_POLICY } from "../vite.config.ts";
-import { startBuiltServer, startDevServer, type DevServer } from "../tools/devServer.ts";
+import { CONTENT_SECURITY_POLICY } from "../settings/headers.ts";
+import { startBuiltServer, startDevServer, type DevServer } from "../testing/devServer.ts";
 import {
   launchWithCamera,
   removeVideos,

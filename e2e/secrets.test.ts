@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 import { filesHolding, textNeedles } from "./profileFiles.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import {
@@ -24,7 +24,7 @@ import {
   stack,
 } from "../testing/driver/index.ts";
 import { removeVideos, writeCameraVideo } from "../testing/camera.ts";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 
 test.afterAll(() => removeVideos());
 

@@ -6,7 +6,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import {
   accountRecords,
   addAccountByHand,

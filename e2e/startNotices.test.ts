@@ -3,8 +3,8 @@
 // Safari on an iPhone, outside the Home Screen, stored data can be deleted.
 // Both are said once per run, not again by the fresh home screen that "Done" opens.
 import { chromium, type Page } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
-import { PHONE } from "../tools/phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
+import { PHONE } from "../testing/phone.ts";
 import { appOrigin, expect, expectClean, test, watchContext } from "./fixtures.ts";
 import { home, openFromDrawer, stack } from "../testing/driver/index.ts";
 

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { build, preview, type PreviewServer, type Plugin } from "vite";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "../testing/phone.ts";
 import {
   addAccountByHand,
   expectCurrentCode,

@@ -1,12 +1,12 @@
 // The built app (dist/) on a loopback port, with the production security headers
-// (vite.config.ts), and the Content Security Policy once more in report-only mode,
+// (settings/headers.ts), and the Content Security Policy once more in report-only mode,
 // whose reports come back to this server. A browser without a readable console (WebKit
 // under WebDriver) still reports every violation here, start-up included.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo, Socket } from "node:net";
-import { SECURITY_HEADERS } from "../vite.config.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
 import { CONTENT_TYPES } from "../testing/contentTypes.ts";
 
 export const REPORT_PATH = "/__csp-report";

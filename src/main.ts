@@ -4,16 +4,16 @@
 // place that knows every screen.
 import { registerServiceWorker, releaseStays } from "./platform/serviceWorker.ts";
 import { obtainAccountStore } from "./platform/store/index.ts";
-import { answerLoadFailure, resumeRelaunch } from "./relaunch.ts";
-import { resumeStartRequest } from "./startRequest.ts";
+import { answerLoadFailure, resumeRelaunch } from "./shell/relaunch.ts";
+import { resumeStartRequest } from "./shell/startRequest.ts";
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { createRef, ref, type Ref } from "lit/directives/ref.js";
 import { MyHomePage } from "./screens/homepage.ts";
-import "./widgets/navigator.ts";
-import type { AppNavigator } from "./widgets/navigator.ts";
-import { serveRoutes, type RouteTable } from "./widgets/routes.ts";
-import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./widgets/firstScreen.ts";
+import "./shell/navigator.ts";
+import type { AppNavigator } from "./shell/navigator.ts";
+import { serveRoutes, type RouteTable } from "./shell/routes.ts";
+import { afterPaintWhenIdle, FirstScreenDrawnEvent } from "./shell/firstScreen.ts";
 
 export const APP_TITLE = "ULVO Authenticator";
 
@@ -62,11 +62,13 @@ export class MyApp extends LitElement {
     const navigator = NavigationService.navigatorKey.value;
     if (!navigator) return;
     serveRoutes(navigator, routes);
-    navigator.addEventListener("ulvo-load-failed", (event) => answerLoadFailure(navigator, event));
+    navigator.addEventListener("ulvo-load-failed", (event) =>
+      answerLoadFailure(navigator, event, (screen) => screen instanceof MyHomePage),
+    );
     const home = routes.home() as MyHomePage;
     navigator.pushAndRemoveAll(home);
     resumeRelaunch(home);
-    resumeStartRequest(home);
+    resumeStartRequest(home, () => import("./screens/sharedPicture.ts"));
   }
 }
 

@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import QRCode from "qrcode";
 import { chromium, type Browser, type BrowserContext } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../tools/chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
 import { watchContext, type PageWatch } from "./watch.ts";
-import { PHONE } from "../tools/phone.ts";
+import { PHONE } from "./phone.ts";
 
 export type Picture =
   | { kind: "blank" }

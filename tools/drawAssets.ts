@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright";
 import QRCode from "qrcode";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 
 const OUT = join(import.meta.dirname, "..", "public", "assets", "images");
 

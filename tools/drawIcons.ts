@@ -3,7 +3,7 @@
 // when the logo changes.
 import { readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "playwright";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
 
 const logo = readFileSync(new URL("../public/assets/images/ulvologo.png", import.meta.url));
 const logoUrl = `data:image/png;base64,${logo.toString("base64")}`;

@@ -13,10 +13,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./chromium.ts";
-import { startBuiltServer } from "./devServer.ts";
-import { STORE_SCREENSHOTS } from "./storeScreenshots.ts";
-import { PHONE } from "./phone.ts";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../testing/chromium.ts";
+import { startBuiltServer } from "../testing/devServer.ts";
+import { PHONE } from "../testing/phone.ts";
+import { STORE_SCREENSHOTS } from "../settings/storeScreenshots.ts";
 import {
   freeze,
   NOTCHED,

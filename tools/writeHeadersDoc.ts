@@ -1,6 +1,6 @@
-// Writes docs/security-headers.md anew from the headers in vite.config.ts.
+// Writes docs/security-headers.md anew from the headers in settings/headers.ts.
 import { writeFileSync } from "node:fs";
-import { SECURITY_HEADERS } from "../vite.config.ts";
-import { HEADERS_DOC, headersDoc } from "./hostHeaders.ts";
+import { SECURITY_HEADERS } from "../settings/headers.ts";
+import { HEADERS_DOC, headersDoc } from "../settings/hostHeaders.ts";
 
 writeFileSync(HEADERS_DOC, headersDoc(SECURITY_HEADERS));

@@ -3,7 +3,7 @@ import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
-import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
+import checkCircle from "../widgets/symbols/check_circle.svg?raw";
 import "../widgets/appBar.ts";
 import { iconFromSvg } from "../widgets/icons.ts";
 

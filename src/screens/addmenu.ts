@@ -4,7 +4,7 @@ import "@material/web/menu/menu.js";
 import "@material/web/menu/menu-item.js";
 import type { MdMenu } from "@material/web/menu/menu.js";
 import { icon } from "../widgets/icons.ts";
-import { Overlay } from "../widgets/overlay.ts";
+import { Overlay } from "../shell/overlay.ts";
 
 /** The entries' values: 1 "Enter a setup key", 2 "Scan a QR Code". */
 export type AddChoice = 1 | 2;

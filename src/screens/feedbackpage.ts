@@ -5,15 +5,15 @@ import { customElement, query } from "lit/decorators.js";
 import { screenColumn } from "../widgets/screenStyles.ts";
 import "@material/web/textfield/outlined-text-field.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
-import { SUPPORT_EMAIL } from "../config.ts";
+import { SUPPORT_EMAIL } from "./feedbackpage.config.ts";
 import { mailtoUri, urlLauncher, type UrlLauncher } from "../platform/urlLauncher.ts";
 import "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { SHORT_TRANSITION_MS } from "../widgets/motion.ts";
 import { focusScreenNow } from "../widgets/focus.ts";
 import { applyKeyboardHints } from "../widgets/keyboardHints.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { navigatorOf } from "../shell/navigator.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 
 const FEEDBACK_SUBJECT = "Assitance Authenticator App";
 const NO_MAIL_APP_TEXT = "Impossible d'ouvrir l'application e-mail";

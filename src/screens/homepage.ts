@@ -16,16 +16,16 @@ import { appBar, appBarStyles, MenuClickEvent } from "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
 import { containsDeep, deepActiveElement } from "../widgets/focus.ts";
-import { announceFirstScreenDrawn } from "../widgets/firstScreen.ts";
+import { announceFirstScreenDrawn } from "../shell/firstScreen.ts";
 import { fab } from "../widgets/fab.ts";
-import "../widgets/drawer.ts";
-import type { DrawerEntry, DrawerSelectEvent } from "../widgets/drawer.ts";
+import "../shell/drawer.ts";
+import type { DrawerEntry, DrawerSelectEvent } from "../shell/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
-import type { Outcome } from "../widgets/overlay.ts";
-import { loadFor } from "../widgets/moduleLoad.ts";
-import { requestRoute, type RouteName } from "../widgets/routes.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { navigatorOf } from "../shell/navigator.ts";
+import type { Outcome } from "../shell/overlay.ts";
+import { loadFor } from "../shell/moduleLoad.ts";
+import { requestRoute, type RouteName } from "../shell/routes.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
 import { countdownColour } from "./homepage.colour.ts";
@@ -190,7 +190,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
    * hears of a refusal that brings the row back.
    */
   async delCode(context: Element, label: string, focus?: RemovalFocus): Promise<boolean> {
-    const dialogs = await loadFor(context, () => import("../widgets/confirmDialog.ts"));
+    const dialogs = await loadFor(context, () => import("../shell/confirmDialog.ts"));
     if (!dialogs) return false;
     // Settled with the removal's first outcome, which the confirmation may outlast or not.
     let settle: (left: boolean) => void = () => undefined;
@@ -283,7 +283,7 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
       });
       return;
     }
-    const dialogs = await loadFor(this.host, () => import("../widgets/noticeDialog.ts"));
+    const dialogs = await loadFor(this.host, () => import("../shell/noticeDialog.ts"));
     await dialogs?.noticeDialog(this.host, {
       title: INSECURE_TITLE,
       body: INSECURE_TEXT,

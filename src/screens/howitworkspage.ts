@@ -3,7 +3,7 @@
 import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import "../widgets/brandButton.ts";
-import { requestRoute } from "../widgets/routes.ts";
+import { requestRoute } from "../shell/routes.ts";
 
 const STEPS: readonly (readonly [prefix: string, body: string])[] = [
   [

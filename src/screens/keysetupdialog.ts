@@ -12,8 +12,8 @@ import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-
 import { isValid } from "../otp/base32.ts";
 import { containsDeep } from "../widgets/focus.ts";
 import { reducedMotion } from "../widgets/motion.ts";
-import { dialogControls } from "../widgets/modal.ts";
-import { Overlay, type Outcome } from "../widgets/overlay.ts";
+import { dialogControls } from "../shell/modal.ts";
+import { Overlay, type Outcome } from "../shell/overlay.ts";
 
 /** Every label typed by hand starts with this. */
 export const MANUAL_LABEL_PREFIX = "Talvern AI : ";

@@ -19,9 +19,9 @@ import {
 } from "../platform/scanner/types.ts";
 import { fab } from "../widgets/fab.ts";
 import { icon } from "../widgets/icons.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
-import { requestRoute } from "../widgets/routes.ts";
-import { ScreenState, type ScreenHost } from "../widgets/screenState.ts";
+import { navigatorOf } from "../shell/navigator.ts";
+import { requestRoute } from "../shell/routes.ts";
+import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 
 /** Names the scanner view of a QR code screen. */
 class ScannerKey {

@@ -16,9 +16,9 @@ import {
 import { decodePicture } from "../platform/scanner/pictureDecode.ts";
 import { takeSharedFile } from "../platform/sharedFile.ts";
 import { obtainAccountStore } from "../platform/store/index.ts";
-import { openModal } from "../widgets/modal.ts";
-import { navigatorOf } from "../widgets/navigator.ts";
-import { requestRoute } from "../widgets/routes.ts";
+import { openModal } from "../shell/modal.ts";
+import { navigatorOf } from "../shell/navigator.ts";
+import { requestRoute } from "../shell/routes.ts";
 import { visibleText } from "../widgets/visibleText.ts";
 
 const TITLE = "Add these accounts?";

@@ -8,7 +8,14 @@ import { customElement, property } from "lit/decorators.js";
 import { classMap } from "lit/directives/class-map.js";
 import { UlvoEvent } from "./events.ts";
 import { icon } from "./icons.ts";
-import { navigatorOf } from "./navigator.ts";
+
+/** The back button was pressed: the navigator pops the screen on top. */
+export class BackClickEvent extends UlvoEvent {
+  static readonly type = "ulvo-back-click";
+  constructor() {
+    super(BackClickEvent.type);
+  }
+}
 
 /** The menu button was pressed: its screen opens its navigation menu. */
 export class MenuClickEvent extends UlvoEvent {
@@ -20,7 +27,7 @@ export class MenuClickEvent extends UlvoEvent {
 
 export interface AppBarOptions {
   heading: string;
-  /** "back" pops the screen; "menu" fires `ulvo-menu-click` from its button. */
+  /** "back" fires `ulvo-back-click` and "menu" `ulvo-menu-click` from its button. */
   leading?: "back" | "menu" | "none";
   look?: "brand" | "surface";
   raised?: boolean;
@@ -110,13 +117,15 @@ export const appBarStyles = css`
 
 function onLeading(event: Event): void {
   const button = event.currentTarget as HTMLElement;
-  if (button.dataset["leading"] === "back") navigatorOf(button).pop();
-  else button.dispatchEvent(new MenuClickEvent());
+  button.dispatchEvent(
+    button.dataset["leading"] === "back" ? new BackClickEvent() : new MenuClickEvent(),
+  );
 }
 
 /**
  * The bar, for a root that adopts `appBarStyles`.
  *
+ * @fires ulvo-back-click - from the back button, when it is pressed (`BackClickEvent`)
  * @fires ulvo-menu-click - from the menu button, when it is pressed (`MenuClickEvent`)
  */
 export function appBar(options: AppBarOptions) {
@@ -146,6 +155,7 @@ export function appBar(options: AppBarOptions) {
 }
 
 /**
+ * @fires ulvo-back-click - when its back button is pressed (`BackClickEvent`)
  * @fires ulvo-menu-click - when its menu button is pressed (`MenuClickEvent`)
  */
 @customElement("ulvo-app-bar")
@@ -162,7 +172,7 @@ export class AppBar extends LitElement {
   ];
 
   @property() heading = "";
-  /** "back" pops the screen; "menu" fires `ulvo-menu-click`. */
+  /** "back" fires `ulvo-back-click`, "menu" `ulvo-menu-click`. */
   @property() leading: "back" | "menu" | "none" = "none";
   @property() look: "brand" | "surface" = "brand";
   @property({ type: Boolean }) raised = false;
@@ -180,6 +190,7 @@ declare global {
     "ulvo-app-bar": AppBar;
   }
   interface GlobalEventHandlersEventMap {
+    "ulvo-back-click": BackClickEvent;
     "ulvo-menu-click": MenuClickEvent;
   }
 }

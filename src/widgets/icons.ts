@@ -2,14 +2,14 @@
 // the current text colour.
 import type { TemplateResult } from "lit";
 import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
-import add from "@material-symbols/svg-400/outlined/add.svg?raw";
-import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
-import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw";
-import keyboard from "@material-symbols/svg-400/outlined/keyboard.svg?raw";
-import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
-import qrCode from "@material-symbols/svg-400/outlined/qr_code.svg?raw";
-import refresh from "@material-symbols/svg-400/outlined/refresh.svg?raw";
-import errorIcon from "@material-symbols/svg-400/outlined/error.svg?raw";
+import add from "./symbols/add.svg?raw";
+import arrowBack from "./symbols/arrow_back.svg?raw";
+import contentCopy from "./symbols/content_copy.svg?raw";
+import keyboard from "./symbols/keyboard.svg?raw";
+import menu from "./symbols/menu.svg?raw";
+import qrCode from "./symbols/qr_code.svg?raw";
+import refresh from "./symbols/refresh.svg?raw";
+import errorIcon from "./symbols/error.svg?raw";
 
 const ICONS = {
   add,

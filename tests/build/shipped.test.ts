@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { SECURITY_HEADERS } from "../../vite.config.ts";
-import { HEADERS_DOC, headersDoc, headersFile } from "../../tools/hostHeaders.ts";
+import { SECURITY_HEADERS } from "../../settings/headers.ts";
+import { HEADERS_DOC, headersDoc, headersFile } from "../../settings/hostHeaders.ts";
 
 const root = new URL("../../", import.meta.url).pathname;
 let outDir: string;

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { MemoryUrlLauncher } from "../../testing/doubles/memoryUrlLauncher.ts";
 import { Feedbackpage } from "../../src/screens/feedbackpage.ts";
-import type { AppNavigator } from "../../src/widgets/navigator.ts";
+import type { AppNavigator } from "../../src/shell/navigator.ts";
 import { deepActiveElement } from "../../src/widgets/focus.ts";
 import {
   mountNavigator as mountEmptyNavigator,

@@ -3,8 +3,8 @@
 // text the message bar shows.
 import { LitElement } from "lit";
 import { vi } from "vitest";
-import { AppNavigator } from "../../src/widgets/navigator.ts";
-import { serveRoutes, type RouteTable } from "../../src/widgets/routes.ts";
+import { AppNavigator } from "../../src/shell/navigator.ts";
+import { serveRoutes, type RouteTable } from "../../src/shell/routes.ts";
 
 /** Keeps the navigator's back handling off this page's history. */
 export function quietHistory(): void {

@@ -9,7 +9,7 @@ import {
 import { StoreError } from "../../src/platform/store/index.ts";
 import { _MyHomePageState } from "../../src/screens/homepage.ts";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
-import type { Outcome } from "../../src/widgets/overlay.ts";
+import type { Outcome } from "../../src/shell/overlay.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 const SECRET = "JBSWY3DPEHPK3PXP";

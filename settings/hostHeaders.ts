@@ -1,5 +1,5 @@
 // The app's response headers in the forms static hosts and servers take, all
-// written from the one list in vite.config.ts: the `_headers` file the build puts
+// written from the one list in settings/headers.ts: the `_headers` file the build puts
 // into dist/, and the nginx and Caddy blocks of docs/security-headers.md, which
 // `npx tsx tools/writeHeadersDoc.ts` writes anew (a unit test fails when it is stale).
 
@@ -51,7 +51,7 @@ export function caddyBlock(headers: Headers): string {
 
 /** docs/security-headers.md, whole. */
 export function headersDoc(headers: Headers): string {
-  return `<!-- Written by \`npx tsx tools/writeHeadersDoc.ts\` from vite.config.ts: do not edit by hand. -->
+  return `<!-- Written by \`npx tsx tools/writeHeadersDoc.ts\` from settings/headers.ts: do not edit by hand. -->
 
 # Security headers for hosting the app
 

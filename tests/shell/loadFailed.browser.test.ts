@@ -1,9 +1,9 @@
 // A module that cannot be fetched is told to the app (`ulvo-load-failed`), which
 // may take it (reloading onto a newer release); else the screen says so.
 import { afterEach, describe, expect, test } from "vitest";
-import { loadFor } from "../../src/widgets/moduleLoad.ts";
-import { requestRoute } from "../../src/widgets/routes.ts";
-import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import { loadFor } from "../../src/shell/moduleLoad.ts";
+import { requestRoute } from "../../src/shell/routes.ts";
+import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "../screens/helpers.ts";
 
 const NOT_LOADED = "This part of the app could not be loaded. Please try again.";
 

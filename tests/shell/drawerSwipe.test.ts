@@ -1,7 +1,7 @@
 // The drawer's swipe on its own: where a release settles the panel, by how far
 // the finger took it or by the direction of a quick flick.
 import { describe, expect, test } from "vitest";
-import { DrawerSwipe } from "../../src/widgets/drawerSwipe.ts";
+import { DrawerSwipe } from "../../src/shell/drawerSwipe.ts";
 
 const WIDTH = 304;
 

@@ -4,10 +4,10 @@
 import { LitElement, html } from "lit";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
-import "../../src/widgets/drawer.ts";
-import type { MyDrawer } from "../../src/widgets/drawer.ts";
+import "../../src/shell/drawer.ts";
+import type { MyDrawer } from "../../src/shell/drawer.ts";
 import { deepActiveElement } from "../../src/widgets/focus.ts";
-import type { AppNavigator } from "../../src/widgets/navigator.ts";
+import type { AppNavigator } from "../../src/shell/navigator.ts";
 import { mountNavigator, TestScreen } from "../screens/helpers.ts";
 
 /** A screen with a heading, a button, and a drawer it opens and closes as asked. */

@@ -7,7 +7,7 @@ import { userEvent } from "vitest/browser";
 import type { MdMenu } from "@material/web/menu/menu.js";
 import { openAddMenu } from "../../src/screens/addmenu.ts";
 import { accountRow } from "../../src/screens/homepage.row.ts";
-import { confirmDialog } from "../../src/widgets/confirmDialog.ts";
+import { confirmDialog } from "../../src/shell/confirmDialog.ts";
 import { deepActiveElement } from "../../src/widgets/focus.ts";
 import { mountNavigator } from "../screens/helpers.ts";
 

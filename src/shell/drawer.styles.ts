@@ -2,7 +2,7 @@
 // the brand colour, its entries, and the strip along the leading edge that a
 // swipe starts from.
 import { css, unsafeCSS } from "lit";
-import { DRAWER_TRANSITION_MS } from "./motion.ts";
+import { DRAWER_TRANSITION_MS } from "../widgets/motion.ts";
 
 /** The panel's width, when the screen leaves at least 56 px beside it. */
 export const PANEL_WIDTH_PX = 304;

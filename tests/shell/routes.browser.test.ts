@@ -1,10 +1,10 @@
 // Route requests from screens, as the navigator answers them.
 import { afterEach, describe, expect, test } from "vitest";
-import { loadFor } from "../../src/widgets/moduleLoad.ts";
-import { requestRoute } from "../../src/widgets/routes.ts";
+import { loadFor } from "../../src/shell/moduleLoad.ts";
+import { requestRoute } from "../../src/shell/routes.ts";
 
 const NOT_LOADED = "This part of the app could not be loaded. Please try again.";
-import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
+import { blankRoutes, mountNavigator, snackbarText, TestScreen } from "../screens/helpers.ts";
 
 afterEach(() => {
   document.body.replaceChildren();

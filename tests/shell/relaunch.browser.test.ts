@@ -1,7 +1,7 @@
 // A relaunch request in this tab's session storage: the fresh home screen
 // rebuilds what it asks for once, and later starts of the tab start plain.
 import { afterEach, expect, test } from "vitest";
-import { resumeRelaunch } from "../../src/relaunch.ts";
+import { resumeRelaunch } from "../../src/shell/relaunch.ts";
 import type { MyHomePage } from "../../src/screens/homepage.ts";
 
 const KEY = "ulvo-relaunch";

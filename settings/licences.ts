@@ -16,7 +16,31 @@ import type { Plugin, ResolvedConfig } from "vite";
 
 export const LICENCES_FILE = "licences.txt";
 
-const found = new Map<string, Dependency>();
+/**
+ * The Material Symbols icons, kept as files in src/widgets/symbols/ (copied from
+ * this release of the package by tools/addSymbol.ts) rather than installed: the
+ * list names them as it would the package, with the licence text kept beside them.
+ */
+export const MATERIAL_SYMBOLS = {
+  name: "@material-symbols/svg-400",
+  version: "0.48.2",
+  dir: new URL("../src/widgets/symbols/", import.meta.url),
+};
+
+function materialSymbols(): Licensed {
+  return {
+    name: MATERIAL_SYMBOLS.name,
+    version: MATERIAL_SYMBOLS.version,
+    license: "Apache-2.0",
+    licenseText: readFileSync(new URL("LICENSE", MATERIAL_SYMBOLS.dir), "utf8"),
+    noticeText: null,
+  };
+}
+
+/** What the list says of a package. */
+type Licensed = Pick<Dependency, "name" | "version" | "license" | "licenseText" | "noticeText">;
+
+const found = new Map<string, Licensed>();
 
 type Scanner = Plugin & {
   renderChunk(
@@ -62,7 +86,7 @@ function workboxFiles(outDir: string): string[] {
   return files;
 }
 
-function entry(dependency: Dependency): string {
+function entry(dependency: Licensed): string {
   const head = `${dependency.name}@${dependency.version} (${dependency.license ?? "no licence named"})`;
   const text = dependency.licenseText?.trim() ?? "No licence text in the package.";
   const notice = dependency.noticeText ? `\n\n${dependency.noticeText.trim()}` : "";
@@ -97,6 +121,8 @@ function writer(scanner: Scanner): Plugin {
       handler() {
         const outDir = resolve(config.root, config.build.outDir);
         scanFiles(scanner, [...assets, ...workboxFiles(outDir)]);
+        const symbols = materialSymbols();
+        found.set(`${symbols.name}@${symbols.version}`, symbols);
         const entries = [...found.values()].sort((a, b) =>
           `${a.name}@${a.version}`.localeCompare(`${b.name}@${b.version}`),
         );

@@ -4,7 +4,7 @@
 import { render, type TemplateResult } from "lit";
 import "@material/web/dialog/dialog.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
-import { reducedMotion } from "./motion.ts";
+import { reducedMotion } from "../widgets/motion.ts";
 import { Overlay, type FocusTarget } from "./overlay.ts";
 
 export interface Modal<Result> {

@@ -1,8 +1,8 @@
 // Screens never know each other: a screen asks for another one by name with a
 // `ulvo-route-request` event, which bubbles up to its navigator. The app root holds
 // the one table from names to screens and answers the requests (`serveRoutes`).
-import { UlvoEvent } from "./events.ts";
-import { deepActiveElement } from "./focus.ts";
+import { UlvoEvent } from "../widgets/events.ts";
+import { deepActiveElement } from "../widgets/focus.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
 

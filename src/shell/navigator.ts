@@ -8,10 +8,11 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { systemBackAction, type BackActionSource } from "../platform/backAction.ts";
-import { deepActiveElement, focusScreen } from "./focus.ts";
-import { reducedMotion, SCREEN_TRANSITION_MS } from "./motion.ts";
-import { UlvoEvent } from "./events.ts";
-import { SnackBar, snackBarStyles, type SnackBarOptions } from "./snackbar.ts";
+import { deepActiveElement, focusScreen } from "../widgets/focus.ts";
+import { reducedMotion, SCREEN_TRANSITION_MS } from "../widgets/motion.ts";
+import { UlvoEvent } from "../widgets/events.ts";
+import { BackClickEvent } from "../widgets/appBar.ts";
+import { SnackBar, snackBarStyles, type SnackBarOptions } from "../widgets/snackbar.ts";
 
 /**
  * Says that the app came to rest or left it. At rest: one screen alone on the
@@ -75,6 +76,12 @@ export class AppNavigator extends LitElement {
     event.preventDefault();
     this.handleBack({ mayExit: false });
   };
+
+  constructor() {
+    super();
+    // An app bar's back button says it was pressed: the screen on top goes.
+    this.addEventListener(BackClickEvent.type, () => void this.pop());
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();

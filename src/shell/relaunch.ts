@@ -5,16 +5,10 @@
 // it was, and the asked screen pushed over it, so that back behaves as it would
 // have, or its add menu open. The request survives the reload in this tab's
 // session storage.
-import { reloadOnOwnEntry } from "./platform/backAction.ts";
-import { releaseReplaced } from "./platform/serviceWorker.ts";
-import { MyHomePage } from "./screens/homepage.ts";
-import type { AppNavigator } from "./widgets/navigator.ts";
-import {
-  requestRoute,
-  sayNotLoaded,
-  type LoadFailedEvent,
-  type RouteName,
-} from "./widgets/routes.ts";
+import { reloadOnOwnEntry } from "../platform/backAction.ts";
+import { releaseReplaced } from "../platform/serviceWorker.ts";
+import type { AppNavigator } from "./navigator.ts";
+import { requestRoute, sayNotLoaded, type LoadFailedEvent, type RouteName } from "./routes.ts";
 
 const KEY = "ulvo-relaunch";
 
@@ -25,6 +19,13 @@ interface Relaunch {
   route: RouteName | undefined;
   /** Whether the add menu was asked for. */
   menu: boolean;
+}
+
+/** The home screen, as far as a relaunch needs it: its drawer and its add menu. */
+interface RelaunchHome extends HTMLElement {
+  readonly drawerOpen: boolean;
+  openDrawer(): void;
+  openAddMenu(): void;
 }
 
 const PUSHED: readonly RouteName[] = ["scanner", "howitworks", "feedback", "about"];
@@ -49,9 +50,13 @@ const RELEASE_CHECK_MS = 5000;
  * the server's answer, and happens only if the home screen is still as it was:
  * at rest, or with only its drawer open, which the reload restores.
  */
-export function answerLoadFailure(navigator: AppNavigator, event: LoadFailedEvent): void {
+export function answerLoadFailure(
+  navigator: AppNavigator,
+  event: LoadFailedEvent,
+  isHome: (screen: HTMLElement) => screen is RelaunchHome,
+): void {
   const home = navigator.top;
-  if (!(home instanceof MyHomePage)) return;
+  if (!home || !isHome(home)) return;
   event.preventDefault();
   if (releaseReplaced()) {
     relaunch({ drawerOpen: home.drawerOpen, route: event.route, menu: event.menu });
@@ -123,7 +128,7 @@ function relaunch(request: Relaunch): void {
 }
 
 /** Rebuilds, on the fresh home screen, what a relaunch asked for; once. */
-export function resumeRelaunch(home: MyHomePage): void {
+export function resumeRelaunch(home: RelaunchHome): void {
   const request = takeRelaunch();
   if (!request) return;
   if (request.drawerOpen) home.openDrawer();

@@ -1,8 +1,8 @@
 // When the app is at rest, as the navigator tells it: the service worker lets a
 // new release in only then.
 import { afterEach, describe, expect, test } from "vitest";
-import type { AppNavigator } from "../../src/widgets/navigator.ts";
-import { mountNavigator, TestScreen } from "./helpers.ts";
+import type { AppNavigator } from "../../src/shell/navigator.ts";
+import { mountNavigator, TestScreen } from "../screens/helpers.ts";
 
 afterEach(() => {
   document.body.replaceChildren();

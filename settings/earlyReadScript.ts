@@ -1,8 +1,8 @@
 // The inline script of index.html that reads the accounts before the app's code
 // has loaded: bundled out of src/platform/store/earlyRead.ts and the store modules
 // it imports, so it cannot drift from them, and hashed for the
-// Content-Security-Policy. vite.config.ts makes it when it loads: the servers that
-// import its headers and the build that inlines the script compute the same text.
+// Content-Security-Policy. Made once when the settings load, so that the build that
+// inlines the script and every server that sends the headers allow the same text.
 import { createHash } from "node:crypto";
 import { build } from "rolldown";
 
@@ -16,7 +16,7 @@ export interface InlineScript {
   hash: string;
 }
 
-export async function earlyReadScript(): Promise<InlineScript> {
+async function earlyReadScript(): Promise<InlineScript> {
   const bundle = await build({
     input: ENTRY,
     write: false,
@@ -40,3 +40,6 @@ export async function earlyReadScript(): Promise<InlineScript> {
   const hash = `'sha256-${createHash("sha256").update(source).digest("base64")}'`;
   return { source, hash };
 }
+
+/** The early read, made when the settings load (settings/headers.ts allows it by its hash). */
+export const EARLY_READ = await earlyReadScript();

@@ -1,7 +1,7 @@
 // The moment the first screen is complete: the store has answered and what it said
 // (the codes, or the invitation) is drawn. Work that only speeds up a later tap waits
 // for it, and then for an idle main thread, so that it never delays the first code.
-import { UlvoEvent } from "./events.ts";
+import { UlvoEvent } from "../widgets/events.ts";
 
 /** Fired once per page by the home screen, bubbling up to the app's root. */
 export class FirstScreenDrawnEvent extends UlvoEvent {

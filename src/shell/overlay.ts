@@ -4,7 +4,7 @@
 // result, and when it closes the focus goes back to the control that opened it,
 // or to a target the caller names. What the back action does is each overlay's
 // own rule: close choosing nothing, act as Cancel, or nothing at all.
-import { containsDeep, deepActiveElement } from "./focus.ts";
+import { containsDeep, deepActiveElement } from "../widgets/focus.ts";
 import { navigatorOf } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
 

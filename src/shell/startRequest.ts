@@ -5,10 +5,20 @@
 // notice the home screen shows at start comes first. The parameter is taken off
 // the address as soon as it is read, so that a reload (or the reload onto a
 // newer release) does not open the screen again. Any other value is ignored.
-import type { MyHomePage } from "./screens/homepage.ts";
-import { SHARE_MARKER } from "./platform/sharedFile.ts";
-import { requestRoute, type RouteName } from "./widgets/routes.ts";
-import { loadFor } from "./widgets/moduleLoad.ts";
+import { SHARE_MARKER } from "../platform/sharedFile.ts";
+import { requestRoute, type RouteName } from "./routes.ts";
+import { loadFor } from "./moduleLoad.ts";
+
+/** The home screen, as far as a start request needs it. */
+interface StartHome extends HTMLElement {
+  /** Settles once the notice it opened at start, if any, has been closed. */
+  startNoticeClosed(): Promise<void>;
+}
+
+/** The module that asks about a shared picture's codes, loaded only when one came. */
+interface SharedPictureModule {
+  receiveSharedPicture(home: HTMLElement, token: string): Promise<void>;
+}
 
 /** The query parameter, and the screen each of its values opens. */
 const PARAMETER = "start";
@@ -20,12 +30,15 @@ const SCREENS: Readonly<Record<string, RouteName>> = { scan: "scanner" };
  * worker sends the browser to the start address with a marker naming the
  * picture it holds).
  */
-export function resumeStartRequest(home: MyHomePage): void {
+export function resumeStartRequest(
+  home: StartHome,
+  sharedPicture: () => Promise<SharedPictureModule>,
+): void {
   const route = takeParameter(PARAMETER);
   const shared = takeParameter(SHARE_MARKER);
   void home.startNoticeClosed().then(async () => {
     if (shared !== undefined) {
-      const module = await loadFor(home, () => import("./screens/sharedPicture.ts"));
+      const module = await loadFor(home, sharedPicture);
       await module?.receiveSharedPicture(home, shared);
     } else if (route !== undefined && Object.hasOwn(SCREENS, route)) {
       requestRoute(home, SCREENS[route]!);
