@@ -62,6 +62,17 @@ function hitExtent(control: Locator): Promise<{ width: number; height: number }>
   });
 }
 
+/** Once the dialog has grown in: Material's dialog animates the parts inside its shadow root. */
+async function dialogAtRest(dialog: Locator): Promise<void> {
+  await dialog.evaluate((el) =>
+    Promise.all(
+      [...el.getAnimations({ subtree: true }), ...(el.shadowRoot?.getAnimations() ?? [])].map(
+        (a) => a.finished,
+      ),
+    ),
+  );
+}
+
 /**
  * The control's hit area is at least 44 × 44 px, and so is its drawn box unless
  * `drawnSmaller` (a control whose drawn size is fixed smaller, its hit area beyond it).
@@ -104,9 +115,7 @@ test.describe("every control takes taps over at least 44 × 44 px", () => {
       await openAddMenuEntry(page, "Enter a setup key");
       const dialog = keyDialog(page);
       await expect(dialog.locator("md-text-button", { hasText: "Submit" })).toBeVisible();
-      await dialog.evaluate((el) =>
-        Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-      );
+      await dialogAtRest(dialog);
       for (const text of ["Cancel", "Submit"]) {
         await expectTarget(text, dialog.locator("md-text-button", { hasText: text }));
       }
@@ -126,9 +135,7 @@ test.describe("every control takes taps over at least 44 × 44 px", () => {
         hasText: "Do you want to delete this auth code?",
       });
       await expect(confirmation.locator("md-text-button", { hasText: "OK" })).toBeVisible();
-      await confirmation.evaluate((el) =>
-        Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-      );
+      await dialogAtRest(confirmation);
       for (const text of ["Cancel", "OK"]) {
         await expectTarget(
           `the confirmation's ${text}`,
