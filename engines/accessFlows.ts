@@ -10,6 +10,7 @@ import { expect, test } from "vitest";
 import { randomSecret } from "../testing/reference/hotp.ts";
 import { VIEWPORT } from "./browsers.ts";
 import {
+  animating,
   feedCamera,
   focusedBox,
   focusedElement,
@@ -48,13 +49,9 @@ function focusInDialog(): boolean {
   return false;
 }
 
-/** Whether no animation (a dialog opening, a screen sliding) is running, shadow trees included. */
-function still(): boolean {
-  return document.getAnimations().every((a) => a.playState !== "running");
-}
-
 export const accessFlows: EngineFlows = (app) => {
-  const waitStill = () => app.waitUntil("the page at rest", () => app.page.evaluate(still, null));
+  const waitStill = () =>
+    app.waitUntil("the page at rest", async () => !(await app.page.evaluate(animating, null)));
 
   /** Runs axe on the page as it stands (injected again after every load). */
   async function axe(state: string, found: string[]): Promise<void> {

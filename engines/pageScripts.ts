@@ -184,7 +184,14 @@ export function feedCamera(qr: { size: number; bits: string }): void {
 
 /** Whether any animation or transition of the page (shadow trees included) is still running. */
 export function animating(): boolean {
-  return document.getAnimations().some((a) => a.playState === "running");
+  // Each root asked on its own: not every engine lists a shadow tree's animations on the document.
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let i = 0; i < roots.length; i++) {
+    const root = roots[i]!;
+    if (root.getAnimations().some((a) => a.playState === "running")) return true;
+    for (const el of root.querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+  }
+  return false;
 }
 
 /** The accessible label of the focused control, looking through shadow roots. */
