@@ -1,11 +1,8 @@
 // A new version of the app reaching a running one: two real builds, A and B, served
 // one after the other from the same origin. B differs in a marker in its page and
 // in the names of all its files, as a real release does.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { build, preview, type PreviewServer, type Plugin } from "vite";
+import { preview, type PreviewServer } from "vite";
 import { PHONE } from "../testing/phone.ts";
 import {
   addAccountByHand,
@@ -22,62 +19,21 @@ import {
 } from "../testing/driver/index.ts";
 import { expect, expectClean, test, watchContext, type PageWatch } from "./fixtures.ts";
 import { precacheManifest, waitReadyOffline } from "./offline.ts";
+import { buildReleases } from "./releaseServer.ts";
 
 const CONFIG = new URL("../vite.config.ts", import.meta.url).pathname;
+let releases: Awaited<ReturnType<typeof buildReleases>> | undefined;
 const dirs: Record<"A" | "B", string> = { A: "", B: "" };
-
-function releaseMarker(release: string): Plugin {
-  return {
-    name: "release-marker",
-    transformIndexHtml: (html) =>
-      html.replace("</head>", `<meta name="release" content="${release}" />\n</head>`),
-  };
-}
 
 test.describe.configure({ mode: "serial", timeout: 90_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  // A dev server started earlier in this worker process leaves NODE_ENV at
-  // "development", and the build would then pick Lit's development bundle.
-  const nodeEnv = process.env["NODE_ENV"];
-  process.env["NODE_ENV"] = "production";
-  try {
-    await buildReleases();
-  } finally {
-    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
-    else process.env["NODE_ENV"] = nodeEnv;
-  }
+  releases = await buildReleases();
+  Object.assign(dirs, releases.dirs);
 });
 
-async function buildReleases(): Promise<void> {
-  for (const release of ["A", "B"] as const) {
-    const outDir = mkdtempSync(join(tmpdir(), `ulvo-release-${release}-`));
-    dirs[release] = outDir;
-    const suffix = release.toLowerCase();
-    await build({
-      configFile: CONFIG,
-      mode: "production",
-      logLevel: "error",
-      plugins: [releaseMarker(release)],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: {
-          output: {
-            entryFileNames: `assets/[name]-[hash]-${suffix}.js`,
-            chunkFileNames: `assets/[name]-[hash]-${suffix}.js`,
-            assetFileNames: `assets/[name]-[hash]-${suffix}[extname]`,
-          },
-        },
-      },
-    });
-  }
-}
-
-test.afterAll(() => {
-  for (const dir of Object.values(dirs)) if (dir) rmSync(dir, { recursive: true, force: true });
-});
+test.afterAll(() => releases?.remove());
 
 /** One origin whose server can be switched from release A to release B. */
 class Deployment {
