@@ -17,6 +17,8 @@ import type { ScannerController } from "../src/platform/scanner/types.ts";
 
 let server: DevServer;
 
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeAll(async () => {
   server = await startDevServer();
 });
@@ -72,7 +74,10 @@ async function withScanner(
   }
 }
 
-function firstCode(page: Page, timeout = 10_000) {
+// A bound on a hang, not a speed goal: the first code waits for the decoder worker, its wasm
+// (transformed and served by a dev server on first request) and the camera, which on a
+// machine busy with other work took more than 10 s.
+function firstCode(page: Page, timeout = 30_000) {
   return page
     .waitForFunction(() => window.harness.events[0], undefined, { polling: 50, timeout })
     .then((handle) => handle.jsonValue());
