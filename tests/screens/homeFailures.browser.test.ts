@@ -7,7 +7,7 @@ import {
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
 import { StoreError } from "../../src/platform/store/index.ts";
-import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.state.ts";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import type { Outcome } from "../../src/shell/overlay.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
@@ -191,18 +191,24 @@ describe("a failed load", () => {
       });
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.loadError).toBeUndefined();
+    expect(state.status).toEqual({ kind: "loading" });
     release!();
     await vi.waitFor(
       () =>
-        expect(state.loadError).toBe("Storage did not answer: the accounts could not be loaded"),
+        expect(state.status).toEqual({
+          kind: "failed",
+          message: "Storage did not answer: the accounts could not be loaded",
+        }),
       { interval: 50, timeout: 10_000 },
     );
     store.failNextObtain();
     await state._retrieveData();
-    expect(state.loadError).toBe("Storage is unavailable: the accounts could not be loaded");
+    expect(state.status).toEqual({
+      kind: "failed",
+      message: "Storage is unavailable: the accounts could not be loaded",
+    });
     await state._retrieveData();
-    expect(state.loadError).toBeUndefined();
+    expect(state.status).toEqual({ kind: "ready" });
     expect(state.accountNames).toEqual(["a"]);
   });
 });

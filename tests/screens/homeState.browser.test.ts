@@ -3,7 +3,7 @@ import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
-import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.state.ts";
 import { mountNavigator, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
