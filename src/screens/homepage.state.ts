@@ -60,7 +60,7 @@ export type LoadStatus =
   | { readonly kind: "failed"; readonly message: string };
 
 /** A row's code, or why it has none. */
-export type RowCode = { ok: true; code: string } | { ok: false; reason: string };
+export type RowCode = { ok: true; code: string } | { ok: false; message: string };
 
 const UNREADABLE_TEXT = "Cannot read this account's secret";
 /** Instead of a code while the clock reads a time before the Unix epoch. */
@@ -145,13 +145,13 @@ export class _MyHomePageState extends ScreenState<HomeDependencies> {
   /** The code of account `index` at this moment, computed afresh. */
   codeAt(index: number): RowCode {
     const entry = this.accountEntries[index];
-    if (!entry?.ok) return { ok: false, reason: UNREADABLE_TEXT };
+    if (!entry?.ok) return { ok: false, message: UNREADABLE_TEXT };
     try {
       return { ok: true, code: new TOTP(entry.secret, 6, 30).now() };
     } catch (error) {
       // The only range error is a counter below 0: a clock set before the epoch.
-      if (error instanceof RangeError) return { ok: false, reason: CLOCK_BEFORE_1970_TEXT };
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      if (error instanceof RangeError) return { ok: false, message: CLOCK_BEFORE_1970_TEXT };
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
   }
 

@@ -428,7 +428,7 @@ describe("data written by others", () => {
       expect(next.read(label), label).toBeUndefined();
       expect(next.entry(label), label).toMatchObject({
         ok: false,
-        reason: expect.any(String) as string,
+        message: expect.any(String) as string,
       });
     }
     expect(next.read("good 1")).toBe("MFRGGZDF");

@@ -222,7 +222,7 @@ describe("a clock before 1970", () => {
     const store = new MemoryAccountStore([
       ["good", SECRET],
       ["odd", "ABC"],
-      ["bad", { ok: false, reason: "The secret could not be deciphered" }],
+      ["bad", { ok: false, message: "The secret could not be deciphered" }],
     ]);
     const state = mounted(store);
     await vi.waitFor(() => expect(state.accountNames).toHaveLength(3), {
@@ -230,10 +230,13 @@ describe("a clock before 1970", () => {
       timeout: 10_000,
     });
     vi.useFakeTimers({ now: ms, toFake: ["Date"] });
-    expect(state.codeAt(0)).toEqual({ ok: false, reason: "The device's clock is set before 1970" });
+    expect(state.codeAt(0)).toEqual({
+      ok: false,
+      message: "The device's clock is set before 1970",
+    });
     // The other reasons stay as they are.
-    expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
-    expect(state.codeAt(2)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
+    expect(state.codeAt(1)).toEqual({ ok: false, message: "Invalid Base32 characters" });
+    expect(state.codeAt(2)).toEqual({ ok: false, message: "Cannot read this account's secret" });
     vi.useRealTimers();
     expect(state.codeAt(0).ok).toBe(true);
   });
