@@ -85,7 +85,7 @@ function labelOf(path: string): string {
  */
 export function readEnrolmentUri(text: string): EnrolmentAccount {
   const parsed = parseUriReference(text);
-  if (!parsed.ok) throw new EnrolmentError(`not a URI reference: ${parsed.reason}`);
+  if (!parsed.ok) throw new EnrolmentError(`not a URI reference: ${parsed.message}`);
   const { path, query } = parsed.reference;
 
   let secret: string | undefined;

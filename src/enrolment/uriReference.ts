@@ -32,7 +32,7 @@ export interface UriComponents extends UriReference {
 
 export type UriReferenceResult =
   | { readonly ok: true; readonly reference: UriReference }
-  | { readonly ok: false; readonly reason: string };
+  | { readonly ok: false; readonly message: string };
 
 /**
  * The components as delimited by RFC 3986 Appendix B,
@@ -76,19 +76,19 @@ function indexOfAny(text: string, chars: string, from: number): number {
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PORT = /^[0-9]*$/;
 
-/** Parses a URI reference; the reason of a failure never quotes the text. */
+/** Parses a URI reference; the message of a failure never quotes the text. */
 export function parseUriReference(text: string): UriReferenceResult {
   const { scheme, authority, path, query, fragment } = splitUriReference(text);
   if (scheme !== undefined && !SCHEME.test(scheme)) {
-    return { ok: false, reason: "malformed scheme" };
+    return { ok: false, message: "malformed scheme" };
   }
   if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) {
     // Appendix B leaves an empty scheme (":x") in the path; §4.2 refuses both.
-    return { ok: false, reason: "malformed scheme" };
+    return { ok: false, message: "malformed scheme" };
   }
   if (authority !== undefined) {
-    const reason = checkAuthority(authority);
-    if (reason !== undefined) return { ok: false, reason };
+    const message = checkAuthority(authority);
+    if (message !== undefined) return { ok: false, message };
   }
   return { ok: true, reference: { scheme, authority, path, query, fragment } };
 }

@@ -12,7 +12,7 @@ import type { LongPressController } from "../widgets/longPress.ts";
 export interface AccountRow {
   label: string;
   /** The code as shown ("123 456"), or why the row has none. */
-  code: { ok: true; shown: string } | { ok: false; reason: string };
+  code: { ok: true; shown: string } | { ok: false; message: string };
   color: string;
   ring: TemplateResult;
 }
@@ -86,7 +86,7 @@ export function accountRow(row: AccountRow): TemplateResult {
   return html`<button
       class="row-main"
       type="button"
-      aria-label=${`${labelShown}: ${code.ok ? code.shown : code.reason}`}
+      aria-label=${`${labelShown}: ${code.ok ? code.shown : code.message}`}
       aria-description=${ROW_DESCRIPTION}
       data-label=${label}
     >
@@ -94,7 +94,7 @@ export function accountRow(row: AccountRow): TemplateResult {
       ${
         code.ok
           ? html`<span class="code" ${cssProps({ color })}>${code.shown}</span>`
-          : html`<span class="code invalid">${code.reason}</span>`
+          : html`<span class="code invalid">${code.message}</span>`
       }
     </button>
     <div class="tools">

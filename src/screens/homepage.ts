@@ -2,16 +2,6 @@
 // menu, and the side drawer.
 import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
-import { TOTP } from "../otp/totp.ts";
-import {
-  obtainAccountStore,
-  STORE_MESSAGES,
-  StoreError,
-  type AccountStore,
-  type StoreOperation,
-  type StoredValue,
-} from "../platform/store/index.ts";
-import { clipboard, type ClipboardPort } from "../platform/clipboard.ts";
 import { appBar, appBarStyles, MenuClickEvent } from "../widgets/appBar.ts";
 import "../widgets/brandButton.ts";
 import { countdownRing } from "../widgets/countdownRing.ts";
@@ -22,24 +12,13 @@ import "../shell/drawer.ts";
 import type { DrawerEntry, DrawerSelectEvent } from "../shell/drawer.ts";
 import { LongPressController } from "../widgets/longPress.ts";
 import { navigatorOf } from "../shell/navigator.ts";
-import type { Outcome } from "../shell/overlay.ts";
 import { loadFor } from "../shell/moduleLoad.ts";
 import { requestRoute, type RouteName } from "../shell/routes.ts";
-import { ScreenState, type ScreenHost } from "../shell/screenState.ts";
 import { visuallyHidden } from "../widgets/screenStyles.ts";
 import { WindowedList } from "../widgets/windowedList.ts";
-import { countdownColour } from "./homepage.colour.ts";
 import { accountRow, rowEvents } from "./homepage.row.ts";
+import { _MyHomePageState, MESSAGE_MS } from "./homepage.state.ts";
 import { homeStyles } from "./homepage.styles.ts";
-import {
-  INSECURE_TEXT,
-  INSECURE_TITLE,
-  SAFARI_STORAGE_TEXT,
-  takeStartNotice,
-  type StartNotice,
-} from "./startNotice.ts";
-
-const MESSAGE_MS = 2000;
 
 /** The screen each drawer entry opens; "Settings" opens none yet. */
 const DRAWER_ROUTES: Readonly<Record<DrawerEntry, RouteName | undefined>> = {
@@ -48,257 +27,6 @@ const DRAWER_ROUTES: Readonly<Record<DrawerEntry, RouteName | undefined>> = {
   sendFeedback: "feedback",
   about: "about",
 };
-
-/** What the home screen's state object needs from the world; the real app passes the defaults. */
-interface HomeDependencies {
-  obtainStore: () => Promise<AccountStore>;
-  now: () => Date;
-  clipboard: ClipboardPort;
-  /** What to say once at start about where the app runs, if anything. */
-  startNotice: () => StartNotice | undefined;
-}
-
-const defaultDependencies: HomeDependencies = {
-  obtainStore: obtainAccountStore,
-  now: () => new Date(),
-  clipboard,
-  startNotice: takeStartNotice,
-};
-
-/** Where the focus goes around a removal; the screen knows its rows. */
-interface RemovalFocus {
-  /** Once the confirmation has closed after OK; `gone`: whether the row left the list. */
-  afterClose(gone: boolean): Promise<HTMLElement | undefined>;
-  /** Storage refused the removal after the row had left: it is listed again. */
-  refused(): void;
-}
-
-/** A row's code, or why it has none. */
-type RowCode = { ok: true; code: string } | { ok: false; reason: string };
-
-const UNREADABLE_TEXT = "Cannot read this account's secret";
-/** Instead of a code while the clock reads a time before the Unix epoch. */
-const CLOCK_BEFORE_1970_TEXT = "The device's clock is set before 1970";
-const SAFARI_NOTICE_MS = 10_000;
-
-/**
- * What the user is told when `operation` failed with `error`: the message the
- * store's error carries, as it is. An obtain that failed on the way to a write or
- * removal is told as that operation's failure of the same kind; anything else
- * than a store error, as that `operation` failed.
- */
-function failureText(operation: StoreOperation, error: unknown): string {
-  if (!(error instanceof StoreError)) return STORE_MESSAGES[operation].failed;
-  return error.operation === operation
-    ? error.message
-    : new StoreError(error.kind, operation).message;
-}
-
-export class _MyHomePageState extends ScreenState<HomeDependencies> {
-  /** Second within the current period; 30 until the first tick. */
-  seconds = 30;
-  accountNames: string[] = [];
-  /** Parallel to accountNames: each entry's secret, or why the store cannot read it. */
-  accountEntries: StoredValue[] = [];
-  /** Why the last load failed; undefined before the first load ends and after one succeeds. */
-  loadError: string | undefined;
-  /** Whether a load has filled the lists at least once. */
-  loaded = false;
-
-  private _ticker: ReturnType<typeof setInterval> | undefined;
-
-  constructor(host: ScreenHost, deps: Partial<HomeDependencies> = {}) {
-    super(host, defaultDependencies, deps);
-  }
-
-  /** Settles once the start notice, if this screen opened one, has been closed. */
-  startNoticeClosed: Promise<void> = Promise.resolve();
-
-  hostConnected(): void {
-    const notice = this._deps.startNotice();
-    if (notice) this.startNoticeClosed = this._tell(notice).catch(() => undefined);
-    void this._retrieveData();
-    clearInterval(this._ticker);
-    this._ticker = setInterval(() => this._tick(), 1000);
-  }
-
-  hostDisconnected(): void {
-    clearInterval(this._ticker);
-    this._ticker = undefined;
-  }
-
-  private _tick(): void {
-    this.seconds = this._deps.now().getSeconds() % 30;
-    void this._retrieveData();
-  }
-
-  async _retrieveData(): Promise<void> {
-    let store: AccountStore;
-    try {
-      store = await this._deps.obtainStore();
-    } catch (error) {
-      // Said in the list area until a load succeeds; the next tick obtains the store anew.
-      if (!this.shown) return;
-      this.loadError = failureText("obtain", error);
-      this.host.requestUpdate();
-      return;
-    }
-    const keys = store.keys();
-    if (!this.shown) return;
-    const names: string[] = [];
-    const entries: StoredValue[] = [];
-    for (const key of keys) {
-      names.push(key);
-      // A key the store lists has an entry; an empty secret, which yields no code, else.
-      entries.push(store.entry(key) ?? { ok: true, secret: "" });
-    }
-    this.accountNames = names;
-    this.accountEntries = entries;
-    this.loadError = undefined;
-    this.loaded = true;
-    this.host.requestUpdate();
-  }
-
-  /** The code of account `index` at this moment, computed afresh. */
-  codeAt(index: number): RowCode {
-    const entry = this.accountEntries[index];
-    if (!entry?.ok) return { ok: false, reason: UNREADABLE_TEXT };
-    try {
-      return { ok: true, code: new TOTP(entry.secret, 6, 30).now() };
-    } catch (error) {
-      // The only range error is a counter below 0: a clock set before the epoch.
-      if (error instanceof RangeError) return { ok: false, reason: CLOCK_BEFORE_1970_TEXT };
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
-    }
-  }
-
-  /** Copies account `index`'s current code; resolves true once the clipboard holds it. */
-  async copyCode(index: number): Promise<boolean> {
-    const code = this.codeAt(index);
-    if (!code.ok) return false;
-    try {
-      await this._deps.clipboard.writeText(code.code);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Resolves true once the account has left the list (the store may still refuse
-   * it). `focus` says where the focus goes once the confirmation has closed, and
-   * hears of a refusal that brings the row back.
-   */
-  async delCode(context: Element, label: string, focus?: RemovalFocus): Promise<boolean> {
-    const dialogs = await loadFor(context, () => import("../shell/confirmDialog.ts"));
-    if (!dialogs) return false;
-    // Settled with the removal's first outcome, which the confirmation may outlast or not.
-    let settle: (left: boolean) => void = () => undefined;
-    const left = new Promise<boolean>((resolve) => (settle = resolve));
-    const yes = await dialogs.confirmDialog(
-      context,
-      {
-        title: "Do you want to delete this auth code?",
-        body: "Are you sure continue?",
-        cancel: "Cancel",
-        ok: "OK",
-      },
-      {
-        returnFocus: context instanceof HTMLElement ? context : undefined,
-        afterOk: focus && (() => left.then((gone) => focus.afterClose(gone))),
-      },
-    );
-    if (!yes) return false;
-    const gone = await this._remove(context, label, focus);
-    settle(gone);
-    return gone;
-  }
-
-  /** The removal once confirmed: resolves true once the account has left the list. */
-  private async _remove(context: Element, label: string, focus?: RemovalFocus): Promise<boolean> {
-    const navigator = navigatorOf(context);
-    const failed = (error: unknown) =>
-      navigator.showSnackBar(failureText("remove", error), { look: "brand" });
-    let store: AccountStore;
-    try {
-      store = await this._deps.obtainStore();
-    } catch (error) {
-      failed(error);
-      return false;
-    }
-    // The view drops the key at once, so the row goes now; the message waits for storage.
-    const removal = store.remove(label);
-    const reloaded = this._retrieveData();
-    void removal.then(
-      () =>
-        navigator.showSnackBar("Code d'uthentification supprimé", {
-          durationMs: MESSAGE_MS,
-          look: "brand",
-          lang: "fr",
-        }),
-      async (error: unknown) => {
-        // Still stored: the next load lists it again.
-        failed(error);
-        await this._retrieveData();
-        focus?.refused();
-      },
-    );
-    await reloaded;
-    return true;
-  }
-
-  async addCode(label: string, secret: string): Promise<void> {
-    const store = await this._deps.obtainStore();
-    await store.write(label, secret);
-  }
-
-  /** The focus goes to `returnFocus` when the dialog closes, else back to the opener. */
-  async keySetupDialog(context: Element, returnFocus?: HTMLElement): Promise<void> {
-    const dialog = await loadFor(context, () => import("./keysetupdialog.ts"));
-    await dialog?.showKeySetupDialog(
-      context,
-      (label, secret) => this._addFromDialog(label, secret),
-      returnFocus,
-    );
-  }
-
-  /** The addition of an accepted dialog, which stays open until it ends. */
-  async _addFromDialog(label: string, secret: string): Promise<Outcome> {
-    try {
-      await this.addCode(label, secret);
-      return { ok: true };
-    } catch (error) {
-      return { ok: false, message: failureText("write", error) };
-    }
-  }
-
-  private async _tell(notice: StartNotice): Promise<void> {
-    // Once the screen is in place, so that the notice shows over it.
-    await this.host.updateComplete;
-    if (!this.shown) return;
-    if (notice === "safariStorage") {
-      navigatorOf(this.host).showSnackBar(SAFARI_STORAGE_TEXT, {
-        durationMs: SAFARI_NOTICE_MS,
-        look: "brand",
-      });
-      return;
-    }
-    const dialogs = await loadFor(this.host, () => import("../shell/noticeDialog.ts"));
-    await dialogs?.noticeDialog(this.host, {
-      title: INSECURE_TITLE,
-      body: INSECURE_TEXT,
-      ok: "OK",
-    });
-  }
-
-  _getColorByTime(seconds: number): string {
-    return countdownColour(seconds);
-  }
-
-  _formatCode(code: string): string {
-    return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
-  }
-}
 
 /**
  * @fires ulvo-first-screen-drawn - once per page, when the first load's outcome is drawn: the
@@ -359,7 +87,7 @@ export class MyHomePage extends LitElement {
   override updated(): void {
     const s = this.state;
     const kind =
-      s.loadError !== undefined ? "failed" : s.accountNames.length === 0 ? "invitation" : "rows";
+      s.status.kind === "failed" ? "failed" : s.accountNames.length === 0 ? "invitation" : "rows";
     if (kind !== this._listKind) {
       this._listKind = kind;
       const active = deepActiveElement();
@@ -367,7 +95,7 @@ export class MyHomePage extends LitElement {
         this._listTarget()?.focus({ preventScroll: true });
       }
     }
-    if (!this._drawnSaid && (s.loaded || s.loadError !== undefined)) {
+    if (!this._drawnSaid && s.status.kind !== "loading") {
       this._drawnSaid = true;
       announceFirstScreenDrawn(this);
     }
@@ -389,8 +117,8 @@ export class MyHomePage extends LitElement {
         @keydown=${this._rowEvents.keydown}
       >
         ${
-          s.loadError !== undefined
-            ? this._loadFailed(s.loadError)
+          s.status.kind === "failed"
+            ? this._loadFailed(s.status.message)
             : s.accountNames.length === 0
               ? this._invitation()
               : this._accountList()
@@ -504,7 +232,7 @@ export class MyHomePage extends LitElement {
   private async _focusAfterRemoval(label: string, at: number): Promise<HTMLElement | undefined> {
     await this.updateComplete;
     const s = this.state;
-    if (s.loadError !== undefined || s.accountNames.length === 0) return this._listTarget();
+    if (s.status.kind === "failed" || s.accountNames.length === 0) return this._listTarget();
     const names = s.accountNames;
     // Listed again (storage refused it already) or never removed: the row itself.
     const index = names.includes(label)

@@ -1,7 +1,8 @@
 // The manual key entry dialog: an account name and a Base32 secret typed by hand.
-// An element with its own state, opened on the overlay model: a tap outside
-// never closes it; Escape and the back action act as Cancel, except while the
-// account is being stored, when nothing closes it and neither field can change.
+// An element with its own state, opened as every modal is (shell/modal.ts): a
+// tap outside never closes it; Escape and the back action act as Cancel, except
+// while the account is being stored, when nothing closes it and neither field
+// can change.
 import { LitElement, html } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 import "@material/web/button/text-button.js";
@@ -10,10 +11,8 @@ import "@material/web/textfield/outlined-text-field.js";
 import type { MdDialog } from "@material/web/dialog/dialog.js";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import { isValid } from "../otp/base32.ts";
-import { containsDeep } from "../widgets/focus.ts";
-import { reducedMotion } from "../widgets/motion.ts";
-import { dialogControls } from "../shell/modal.ts";
-import { Overlay, type Outcome } from "../shell/overlay.ts";
+import { showModal, type Modal } from "../shell/modal.ts";
+import type { Outcome } from "../shell/overlay.ts";
 
 /** Every label typed by hand starts with this. */
 export const MANUAL_LABEL_PREFIX = "Talvern AI : ";
@@ -57,17 +56,8 @@ export class KeySetupDialog extends LitElement {
   @query("md-outlined-text-field[name=name]") private _nameField!: MdOutlinedTextField;
   @query("md-outlined-text-field[name=secret]") private _secretField!: MdOutlinedTextField;
 
-  private readonly _overlay = new Overlay<boolean>({
-    onBack: () => {
-      if (!this._storing) this._close(false);
-    },
-    // Tab stays on the fields and buttons (Material's own trap is off: Firefox
-    // stops on its sentinels).
-    trap: { root: () => this, controls: () => dialogControls(this) },
-  });
+  private _modal: Modal<boolean> | undefined;
   private _store: StoreAccount = () => Promise.resolve(ACCEPTED);
-  /** The control inside that last held the focus. */
-  private _control: HTMLElement | undefined;
 
   /** Drawn in the document, so that the dialogs' shared styles reach its content. */
   protected override createRenderRoot(): HTMLElement {
@@ -80,25 +70,22 @@ export class KeySetupDialog extends LitElement {
    * focus then goes to `returnFocus`, else back to the opener.
    */
   async show(from: Element, store: StoreAccount, returnFocus?: HTMLElement): Promise<boolean> {
+    if (this._modal) throw new Error("key dialog already shown");
     this._store = store;
-    const result = this._overlay.open(from, returnFocus);
     await this.updateComplete;
-    this._dialog.quick = reducedMotion();
-    void this._dialog.show();
-    return result;
+    this._modal = showModal<boolean>(from, this._dialog, {
+      onBack: () => this._close(false),
+      returnFocus,
+      holder: this,
+    });
+    return this._modal.result;
   }
 
   override render() {
     const storing = this._storing;
     // autocomplete="off" on the form: otherwise the browser saves the fields' values
     // with the history entry, to restore them, and its session file keeps the secret.
-    return html`<md-dialog
-      class="key-setup"
-      no-focus-trap
-      @cancel=${(event: Event) => event.preventDefault()}
-      @closed=${() => this.remove()}
-      @focusin=${this._onFocusIn}
-    >
+    return html`<md-dialog class="key-setup">
       <div slot="headline">Add your Authenticator code</div>
       <form
         slot="content"
@@ -171,25 +158,6 @@ export class KeySetupDialog extends LitElement {
     else this._failure = stored.message;
   }
 
-  /**
-   * The focus stays on the control that holds it: WebKit gives it to the dialog
-   * element itself on a tap beside the controls (as the dialog grows in, a tap
-   * aimed at a field can land there) and as the dialog's own first focus.
-   */
-  private _onFocusIn(event: FocusEvent): void {
-    const target = event.composedPath()[0];
-    if (!(target instanceof HTMLElement)) return;
-    // The dialog's own parts (the element itself, its focus-trap edges) are no control.
-    if (target.getRootNode() !== this._dialog.shadowRoot) {
-      this._control = target;
-      return;
-    }
-    const control = this._control;
-    if (target.localName === "dialog" && control?.isConnected && containsDeep(this, control)) {
-      control.focus({ preventScroll: true });
-    }
-  }
-
   /** Enter in a field submits, as in any one-line form. */
   private _onKeyDown(event: KeyboardEvent): void {
     if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
@@ -202,16 +170,9 @@ export class KeySetupDialog extends LitElement {
     void this.submit();
   }
 
+  /** Nothing closes the dialog while the account is being stored. */
   private _close(stored: boolean): void {
-    if (this._storing || !this._overlay.isOpen) return;
-    void this._dialog.close();
-    this._overlay.close(
-      stored,
-      undefined,
-      new Promise((resolve) => {
-        this._dialog.addEventListener("closed", resolve, { once: true });
-      }),
-    );
+    if (!this._storing) this._modal?.close(stored);
   }
 }
 

@@ -8,7 +8,10 @@ import { containsDeep, deepActiveElement } from "../widgets/focus.ts";
 import { navigatorOf } from "./navigator.ts";
 import { screenOf } from "./screenTree.ts";
 
-/** The answer of a step that can fail: the shape `StoredValue` and `RowCode` use. */
+/**
+ * The answer of a step that can fail. Every outcome of the app has this shape, with
+ * what a success gives beside `ok: true` (`StoredValue`, `RowCode`, `UriReferenceResult`).
+ */
 export type Outcome = { ok: true } | { ok: false; message: string };
 
 /**

@@ -159,7 +159,7 @@ describe("IP-literal hosts (RFC 3986 §3.2.2)", () => {
   function ipLiteral(literal: string): boolean {
     const result = parseUriReference(`otpauth://[${literal}]/x`);
     if (result.ok) return true;
-    expect(result.reason).toBe("malformed IP-literal host");
+    expect(result.message).toBe("malformed IP-literal host");
     return false;
   }
 

@@ -126,6 +126,18 @@ async function turns(count: number): Promise<void> {
   }
 }
 
+/**
+ * Real event-loop turns until `done` holds, for at most 10 s of wall time (the
+ * fake timers leave `performance.now` alone).
+ */
+async function turnsUntil(done: () => boolean): Promise<void> {
+  const end = performance.now() + 10_000;
+  while (!done()) {
+    if (performance.now() > end) throw new Error("still not done after 10 s");
+    await turns(1);
+  }
+}
+
 // --- the tests ------------------------------------------------------------------
 
 describe("write, list, read and remove", () => {
@@ -428,7 +440,7 @@ describe("data written by others", () => {
       expect(next.read(label), label).toBeUndefined();
       expect(next.entry(label), label).toMatchObject({
         ok: false,
-        reason: expect.any(String) as string,
+        message: expect.any(String) as string,
       });
     }
     expect(next.read("good 1")).toBe("MFRGGZDF");
@@ -753,6 +765,9 @@ describe("the database's layout", () => {
         () => (outcome = "loaded"),
         (e: unknown) => (outcome = e),
       );
+      // The first attempt's look at the database is real IndexedDB work, which
+      // takes its time under load: the limit counts once the upgrade is asked for.
+      if (attempt === 0) await turnsUntil(() => opens.mock.calls.length >= 2);
       await turns(20);
       await vi.advanceTimersByTimeAsync(LIMIT_MS);
       expect(outcome).toMatchObject({ kind: "timeout", operation: "obtain" });

@@ -9,7 +9,7 @@ import {
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
 
-const unreadable: StoredValue = { ok: false, reason: "The secret could not be deciphered" };
+const unreadable: StoredValue = { ok: false, message: "The secret could not be deciphered" };
 
 function listing(store: { keys(): string[]; read(key: string): string | undefined }) {
   return store.keys().map((key) => [key, store.read(key)]);

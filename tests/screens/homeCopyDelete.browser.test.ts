@@ -5,7 +5,7 @@ import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
-import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.state.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
 
 afterEach(() => {

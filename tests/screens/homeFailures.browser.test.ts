@@ -7,7 +7,7 @@ import {
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
 import { StoreError } from "../../src/platform/store/index.ts";
-import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.state.ts";
 import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
 import type { Outcome } from "../../src/shell/overlay.ts";
 import { mountNavigator, snackbarText, TestScreen } from "./helpers.ts";
@@ -191,18 +191,24 @@ describe("a failed load", () => {
       });
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.loadError).toBeUndefined();
+    expect(state.status).toEqual({ kind: "loading" });
     release!();
     await vi.waitFor(
       () =>
-        expect(state.loadError).toBe("Storage did not answer: the accounts could not be loaded"),
+        expect(state.status).toEqual({
+          kind: "failed",
+          message: "Storage did not answer: the accounts could not be loaded",
+        }),
       { interval: 50, timeout: 10_000 },
     );
     store.failNextObtain();
     await state._retrieveData();
-    expect(state.loadError).toBe("Storage is unavailable: the accounts could not be loaded");
+    expect(state.status).toEqual({
+      kind: "failed",
+      message: "Storage is unavailable: the accounts could not be loaded",
+    });
     await state._retrieveData();
-    expect(state.loadError).toBeUndefined();
+    expect(state.status).toEqual({ kind: "ready" });
     expect(state.accountNames).toEqual(["a"]);
   });
 });
@@ -216,7 +222,7 @@ describe("a clock before 1970", () => {
     const store = new MemoryAccountStore([
       ["good", SECRET],
       ["odd", "ABC"],
-      ["bad", { ok: false, reason: "The secret could not be deciphered" }],
+      ["bad", { ok: false, message: "The secret could not be deciphered" }],
     ]);
     const state = mounted(store);
     await vi.waitFor(() => expect(state.accountNames).toHaveLength(3), {
@@ -224,10 +230,13 @@ describe("a clock before 1970", () => {
       timeout: 10_000,
     });
     vi.useFakeTimers({ now: ms, toFake: ["Date"] });
-    expect(state.codeAt(0)).toEqual({ ok: false, reason: "The device's clock is set before 1970" });
+    expect(state.codeAt(0)).toEqual({
+      ok: false,
+      message: "The device's clock is set before 1970",
+    });
     // The other reasons stay as they are.
-    expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
-    expect(state.codeAt(2)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
+    expect(state.codeAt(1)).toEqual({ ok: false, message: "Invalid Base32 characters" });
+    expect(state.codeAt(2)).toEqual({ ok: false, message: "Cannot read this account's secret" });
     vi.useRealTimers();
     expect(state.codeAt(0).ok).toBe(true);
   });

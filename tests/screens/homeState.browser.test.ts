@@ -3,7 +3,7 @@ import {
   MemoryAccountStore,
   memoryStoreProvider,
 } from "../../testing/doubles/memoryAccountStore.ts";
-import { _MyHomePageState } from "../../src/screens/homepage.ts";
+import { _MyHomePageState } from "../../src/screens/homepage.state.ts";
 import { mountNavigator, TestScreen } from "./helpers.ts";
 
 afterEach(() => {
@@ -71,7 +71,7 @@ describe("home screen state", () => {
 
   test("an entry the store cannot read keeps its reason and yields no code", async () => {
     const store = new MemoryAccountStore([
-      ["bad", { ok: false, reason: "The secret could not be deciphered" }],
+      ["bad", { ok: false, message: "The secret could not be deciphered" }],
       ["odd", "ABC"],
     ]);
     const nav = mountNavigator();
@@ -88,11 +88,11 @@ describe("home screen state", () => {
     });
     expect(state.accountEntries[0]).toEqual({
       ok: false,
-      reason: "The secret could not be deciphered",
+      message: "The secret could not be deciphered",
     });
     // The row's text, in place of a code.
-    expect(state.codeAt(0)).toEqual({ ok: false, reason: "Cannot read this account's secret" });
-    expect(state.codeAt(1)).toEqual({ ok: false, reason: "Invalid Base32 characters" });
+    expect(state.codeAt(0)).toEqual({ ok: false, message: "Cannot read this account's secret" });
+    expect(state.codeAt(1)).toEqual({ ok: false, message: "Invalid Base32 characters" });
     expect(await state.copyCode(0)).toBe(false);
     expect(await state.copyCode(1)).toBe(false);
     expect(copied).toEqual([]);

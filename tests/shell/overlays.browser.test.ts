@@ -8,7 +8,7 @@ import type { MdMenu } from "@material/web/menu/menu.js";
 import { openAddMenu } from "../../src/screens/addmenu.ts";
 import { accountRow } from "../../src/screens/homepage.row.ts";
 import { confirmDialog } from "../../src/shell/confirmDialog.ts";
-import { deepActiveElement } from "../../src/widgets/focus.ts";
+import { containsDeep, deepActiveElement } from "../../src/widgets/focus.ts";
 import { mountNavigator } from "../screens/helpers.ts";
 
 /** A screen with a landmark and a button to anchor a menu to. */
@@ -79,6 +79,29 @@ describe("confirmation", () => {
     (ok as HTMLElement).click();
     await result;
     expect(answer).toBe(true);
+  });
+
+  test("when the dialog element itself takes the focus, it goes back to the control that held it", async () => {
+    const { screen } = await screenOnNavigator();
+    const result = confirmDialog(screen, texts);
+    const dialog = () => document.querySelector("md-dialog");
+    await vi.waitFor(() => expect(dialog()?.open).toBe(true), poll);
+    const onOk = () => {
+      const active = deepActiveElement();
+      return !!active && containsDeep(ok, active);
+    };
+    const ok = [...dialog()!.querySelectorAll<HTMLElement>("md-text-button")].find(
+      (b) => b.textContent.trim() === "OK",
+    )!;
+    ok.focus();
+    await vi.waitFor(() => expect(onOk()).toBe(true), poll);
+    // What WebKit does on a tap beside the buttons: the inner dialog element takes it.
+    const inner = dialog()!.shadowRoot!.querySelector("dialog")!;
+    inner.tabIndex = -1;
+    inner.focus();
+    await vi.waitFor(() => expect(onOk()).toBe(true), poll);
+    ok.click();
+    expect(await result).toBe(true);
   });
 });
 

@@ -1,8 +1,8 @@
 // What the account store promises the screens.
 
-/** An entry as loaded: its secret, or why it cannot be read. */
+/** An entry as loaded: its secret, or why it cannot be read (the app's `Outcome` shape). */
 export type StoredValue =
-  { readonly ok: true; readonly secret: string } | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly secret: string } | { readonly ok: false; readonly message: string };
 
 export interface AccountStore {
   /** Copy of all keys (labels) in key order. Includes unreadable entries. */

@@ -84,7 +84,7 @@ export async function decipherRecord(
     // The app only writes text keys; anything else is listed as unreadable so that
     // it can be seen and deleted, never silently dropped.
     const label = describeKey(storageKey);
-    return { storageKey, label, seq: undefined, value: { ok: false, reason: UNREADABLE_FORMAT } };
+    return { storageKey, label, seq: undefined, value: { ok: false, message: UNREADABLE_FORMAT } };
   }
   const label = storageKey;
   if (typeof record === "string") {
@@ -97,7 +97,7 @@ export async function decipherRecord(
     };
   }
   if (typeof record !== "object" || record === null) {
-    return { storageKey, label, seq: undefined, value: { ok: false, reason: UNREADABLE_FORMAT } };
+    return { storageKey, label, seq: undefined, value: { ok: false, message: UNREADABLE_FORMAT } };
   }
   const fields = record as Record<string, unknown>;
   const seq = fields["seq"];
@@ -107,7 +107,7 @@ export async function decipherRecord(
   const iv = asBytes(fields["iv"]);
   const data = asBytes(fields["data"]);
   if (!("seq" in fields) || !iv || iv.byteLength !== 12 || !data) {
-    return { storageKey, label, seq, value: { ok: false, reason: UNREADABLE_FORMAT } };
+    return { storageKey, label, seq, value: { ok: false, message: UNREADABLE_FORMAT } };
   }
   try {
     const clear = await crypto.subtle.decrypt(
@@ -117,7 +117,7 @@ export async function decipherRecord(
     );
     return { storageKey, label, seq, value: { ok: true, secret: decoder.decode(clear) } };
   } catch {
-    return { storageKey, label, seq, value: { ok: false, reason: UNREADABLE_CIPHER } };
+    return { storageKey, label, seq, value: { ok: false, message: UNREADABLE_CIPHER } };
   }
 }
 
