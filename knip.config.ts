@@ -41,7 +41,9 @@ const config: KnipConfig = {
   },
   // The native shells build against these from node_modules
   // (android/capacitor.settings.gradle, ios/App/Podfile); nothing in TypeScript imports them.
-  ignoreDependencies: ["@capacitor/android", "@capacitor/ios"],
+  // axe-core: the engine suites inject its file into the page (engines/accessFlows.ts finds it
+  // with require.resolve, which knip does not follow).
+  ignoreDependencies: ["@capacitor/android", "@capacitor/ios", "axe-core"],
 };
 
 export default config;
