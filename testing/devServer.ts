@@ -11,16 +11,38 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * Each server pre-bundles the dependencies into a cache of its own: test workers start
+ * servers side by side, and on a fresh clone they would otherwise write one shared
+ * cache at once. The decoder worker's package is bundled up front with the rest: the
+ * page's crawl does not reach a worker's imports, and finding it later re-bundles
+ * every dependency, answering the page's pending requests with 504 and reloading it.
+ */
 export async function startDevServer(): Promise<DevServer> {
-  const server: ViteDevServer = await createServer({
-    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-    logLevel: "silent",
-    server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
-  });
-  await server.listen();
+  const cacheDir = mkdtempSync(join(tmpdir(), "ulvo-vite-deps-"));
+  let server: ViteDevServer;
+  try {
+    server = await createServer({
+      configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+      logLevel: "silent",
+      cacheDir,
+      optimizeDeps: { include: ["zxing-wasm/reader"] },
+      server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
+    });
+    await server.listen();
+  } catch (error) {
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("dev server has no port");
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface BuiltServer extends DevServer {
